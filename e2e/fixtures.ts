@@ -1,0 +1,80 @@
+// Browser-test fixtures: each worker runs its own stand-in service (in-memory data, test controls on)
+// serving the built client; every test starts from freshly seeded demo data and fails on any
+// content-policy violation or uncaught page error.
+import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+import { buildApp } from '../server/app.js';
+
+export interface Service {
+  origin: string;
+  /** The built client's address. */
+  url: string;
+  /** POST to a test control (`/test/...`) and return its JSON answer. */
+  control(pathname: string, body?: unknown): Promise<any>;
+  /** The seeded pairing code and device keys: { code, keys: { slug: key }, ... }. */
+  info(): Promise<SeedInfo>;
+}
+
+export interface SeedInfo {
+  code: string;
+  family: string;
+  keys: Record<string, string>;
+  members: { slug: string; name: string; role: string; color: string }[];
+  [k: string]: unknown;
+}
+
+type WorkerFixtures = { service: Service };
+type TestFixtures = { policyErrors: string[] };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  service: [
+    async ({}, use) => {
+      const { app } = await buildApp({ dbFile: ':memory:', testMode: true, clientDir: path.resolve('dist'), gateDelayMs: 300 });
+      const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+      const control = async (pathname: string, body?: unknown) => {
+        const r = await fetch(origin + pathname, {
+          method: body === undefined ? 'GET' : 'POST',
+          headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        const text = await r.text();
+        if (!r.ok) throw new Error(`${pathname}: ${r.status} ${text}`);
+        return text ? JSON.parse(text) : null;
+      };
+      await use({ origin, url: origin + '/m/', control, info: () => control('/test/info') });
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  policyErrors: async ({ page, service }, use) => {
+    await service.control('/test/reset', {});
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      const t = m.text();
+      if (/Content Security Policy|Trusted Type|TrustedHTML|TrustedScriptURL/i.test(t)) errors.push(t);
+    });
+    page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+    await use(errors);
+    expect(errors, 'content-policy violations or page errors').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Opens the client, optionally with the simulated device bridge, and pairs it with a member's device key. */
+export async function pairAs(page: Page, service: Service, slug: string, opts: { bridge?: boolean; ui?: 'classic' | 'modern' } = {}) {
+  const info = await service.info();
+  const key = info.keys[slug];
+  if (!key) throw new Error('no key for ' + slug);
+  if (opts.ui) {
+    await page.addInitScript((ui) => localStorage.setItem('lm_ui', ui), opts.ui);
+  }
+  await page.goto(service.url + (opts.bridge ? '?lmsim=1' : ''));
+  await page.locator('#pairKey').fill(key);
+  await page.getByRole('button', { name: 'Seo võtmega →' }).click();
+  const member = info.members.find((m) => m.slug === slug)!;
+  await page.locator('#pairMembers').getByRole('button', { name: member.name }).click();
+  await expect(page.locator('#app')).toBeVisible();
+  await expect(page.locator('#hdrName')).toHaveText(member.name);
+  return info;
+}

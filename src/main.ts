@@ -1,0 +1,14 @@
+// Page entry: starts the parts of the client in the order the page needs them.
+import './styles';
+import { startShell } from './shell/start';
+import { startPresentation } from './presentation';
+import { startHome } from './home';
+import { startMap } from './map';
+import { startSchool } from './school';
+
+// Features register their views and hooks first; the shell then runs the page-load steps.
+startPresentation();
+startHome();
+startMap();
+startSchool();
+startShell();

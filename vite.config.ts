@@ -1,0 +1,50 @@
+import { defineConfig, type Plugin } from 'vite';
+import { mapHosts, serviceOrigin } from './build-settings';
+
+// The build number is the build's time in Unix seconds; the page reads it from a meta tag
+// and the service's version file carries the same number.
+const BUILD = process.env.LM_BUILD && /^\d+$/.test(process.env.LM_BUILD) ? process.env.LM_BUILD : String(Math.floor(Date.now() / 1000));
+
+function contentPolicy(): string {
+  const connect = ["'self'", serviceOrigin(), ...mapHosts()].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Inline style attributes carry computed widths and member colours; scripts stay strictly external.
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${connect}`,
+    "img-src 'self' https: data: blob:",
+    "font-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "require-trusted-types-for 'script'",
+    "trusted-types lm-html default",
+  ].join('; ');
+}
+
+function pageFrame(): Plugin {
+  return {
+    name: 'lm-page-frame',
+    transformIndexHtml(html) {
+      return html.replace('%LM_BUILD%', BUILD).replace('%LM_CSP%', contentPolicy()).replace('%LM_SERVICE%', serviceOrigin());
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ build: Number(BUILD) }) });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  publicDir: 'assets/public',
+  plugins: [pageFrame()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 1200,
+  },
+});
