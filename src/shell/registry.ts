@@ -58,6 +58,9 @@ export interface Hooks {
   homeTimelineToday(): void;
   startMapPage(): void;
   bankLockSettled(settings: unknown): void;
+  /** The member selected in the School tab (kept in the in-app history). */
+  getSchoolSel(): string | null;
+  setSchoolSel(slug: string | null): void;
 }
 
 const hooks: Partial<Hooks> = {};
