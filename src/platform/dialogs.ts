@@ -1,0 +1,133 @@
+// Confirmation and information dialogs as app sheets in #sheets. Texts are set as text, never markup.
+// Every listener a dialog installs is removed when it closes, and focus returns to where it was.
+
+export interface ConfirmOpts {
+  title?: string;
+  ok?: string;
+  cancel?: string;
+  /** The confirmation does something hard to undo: the OK button is drawn in the danger colour. */
+  danger?: boolean;
+}
+
+function host(): HTMLElement {
+  let el = document.getElementById('sheets');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'sheets';
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+let seq = 0;
+/** Cancel functions of the open dialogs, newest last. */
+const open: (() => void)[] = [];
+
+/** Cancels the newest open dialog (the Android back button); true when there was one. */
+export function cancelTopDialog(): boolean {
+  const c = open[open.length - 1];
+  if (!c) return false;
+  c();
+  return true;
+}
+
+function openSheet(
+  title: string | undefined,
+  text: string,
+  buttons: { label: string; value: boolean; cls: string; focus?: boolean }[],
+  cancelValue: boolean,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    const before = document.activeElement as HTMLElement | null;
+    const id = `lmDlg${++seq}`;
+    const back = document.createElement('div');
+    back.className = 'sheet-back dlg-back';
+    const sheet = document.createElement('div');
+    sheet.className = 'sheet dlg';
+    sheet.setAttribute('role', buttons.length > 1 ? 'alertdialog' : 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    if (title) {
+      const h = document.createElement('h2');
+      h.className = 'sheet-title';
+      h.id = id + 't';
+      h.textContent = title;
+      sheet.appendChild(h);
+      sheet.setAttribute('aria-labelledby', h.id);
+    }
+    const p = document.createElement('p');
+    p.className = 'dlg-text';
+    p.id = id + 'd';
+    p.textContent = text;
+    sheet.appendChild(p);
+    sheet.setAttribute(title ? 'aria-describedby' : 'aria-labelledby', p.id);
+    const row = document.createElement('div');
+    row.className = 'sheet-actions';
+    let done = false;
+    const btnEls = buttons.map((b) => {
+      const el = document.createElement('button');
+      el.type = 'button';
+      el.className = 'btn ' + b.cls;
+      el.textContent = b.label;
+      row.appendChild(el);
+      return { el, value: b.value, focus: b.focus, handler: () => close(b.value) };
+    });
+    sheet.appendChild(row);
+    back.appendChild(sheet);
+
+    const close = (v: boolean) => {
+      if (done) return;
+      done = true;
+      open.splice(open.indexOf(cancel), 1);
+      document.removeEventListener('keydown', onKey, true);
+      back.removeEventListener('click', onBack);
+      for (const b of btnEls) b.el.removeEventListener('click', b.handler);
+      back.remove();
+      if (before && before.isConnected && typeof before.focus === 'function') before.focus();
+      resolve(v);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (open[open.length - 1] !== cancel) return; // only the newest dialog answers keys
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        e.stopPropagation();
+        close(cancelValue);
+      } else if (e.key === 'Tab') {
+        // Keep focus inside the dialog while it is up.
+        const els = btnEls.map((b) => b.el);
+        const i = els.indexOf(document.activeElement as HTMLButtonElement);
+        e.preventDefault();
+        const n = els.length;
+        els[(i + (e.shiftKey ? n - 1 : 1) + n) % n]?.focus();
+      }
+    };
+    const onBack = (e: Event) => {
+      if (e.target === back) close(cancelValue);
+    };
+    const cancel = () => close(cancelValue);
+    open.push(cancel);
+    for (const b of btnEls) b.el.addEventListener('click', b.handler);
+    document.addEventListener('keydown', onKey, true);
+    back.addEventListener('click', onBack);
+    host().appendChild(back);
+    (btnEls.find((b) => b.focus) ?? btnEls[btnEls.length - 1]).el.focus();
+  });
+}
+
+/** OK/"Katkesta" confirmation; resolves true only for OK. Escape and a tap outside cancel. */
+export function confirmSheet(text: string, opts: ConfirmOpts = {}): Promise<boolean> {
+  return openSheet(
+    opts.title,
+    text,
+    [
+      // A dangerous confirmation starts on the safe choice.
+      { label: opts.cancel ?? 'Katkesta', value: false, cls: 'btn-secondary', focus: !!opts.danger },
+      { label: opts.ok ?? 'OK', value: true, cls: opts.danger ? 'btn-danger' : 'btn-primary' },
+    ],
+    false,
+  );
+}
+
+/** Information dialog with one OK button; resolves when closed. */
+export async function infoSheet(title: string, text: string): Promise<void> {
+  await openSheet(title, text, [{ label: 'OK', value: true, cls: 'btn-primary' }], true);
+}

@@ -1,0 +1,150 @@
+// Device configuration. `child`, `name`, `color` and the parent's `email` live under `lmm`;
+// the device key and the parent token live in the protected credential store.
+import { lsDel, lsGetJson, lsSetJson } from '../platform/storage';
+import { secureGet, secureSet } from '../platform/secure';
+
+export interface ParentLogin {
+  token: string;
+  email: string;
+}
+
+export interface Cfg {
+  key: string;
+  child: string;
+  name: string;
+  color: string | null;
+  parent?: ParentLogin;
+}
+
+/** The device configuration; null while unpaired. Replaced whole through `saveCfg`. */
+export let CFG: Cfg | null = null;
+/** The parent login of this phone, or null. */
+export let PARENT: ParentLogin | null = null;
+/** The device key belongs to a parent's own phone (the family record's `device_parent`). */
+export let PARENT_DEV = false;
+
+export function isParent(): boolean {
+  return !!PARENT || PARENT_DEV;
+}
+
+export function setParentDev(on: boolean): void {
+  PARENT_DEV = on;
+}
+
+function meta(name: string): string {
+  if (typeof document === 'undefined') return '';
+  return document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '';
+}
+
+/** The build number written into the page (Unix seconds), 0 when not a number. */
+export function readBuild(v: string): number {
+  return /^\d{1,12}$/.test(v.trim()) ? Number(v.trim()) : 0;
+}
+
+export const APP_BUILD: number = readBuild(meta('lm-build'));
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * The server base: same origin when the page is served from the service's own host (or a
+ * subdomain of it), otherwise the service's origin. A page served over plain http from this
+ * machine is the stand-in service itself, so it is same-origin as well.
+ */
+export function apiBase(loc: { hostname: string; protocol: string }, service: string): string {
+  let host = '';
+  let origin = '';
+  try {
+    const u = new URL(service);
+    if (u.protocol === 'https:' || u.protocol === 'http:') {
+      host = u.hostname.toLowerCase();
+      origin = u.origin;
+    }
+  } catch {
+    /* no usable setting */
+  }
+  const h = loc.hostname.toLowerCase();
+  if (host && (h === host || h.endsWith('.' + host))) return '';
+  if (loc.protocol === 'http:' && LOOPBACK.test(h)) return '';
+  return origin;
+}
+
+export const API_BASE: string =
+  typeof location === 'undefined' ? '' : apiBase(location, meta('lm-service') || 'https://lumora.ee');
+
+type Stored = { child?: unknown; name?: unknown; color?: unknown; email?: unknown; key?: unknown; parent?: unknown };
+
+const S_KEY = 'lm_key';
+const S_TOKEN = 'lm_ptoken';
+
+/** Reads the configuration once at load; an unreadable or key-less record counts as unpaired. */
+export async function loadCfg(): Promise<Cfg | null> {
+  const raw = lsGetJson<Stored>('lmm');
+  const o = raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : null;
+  if (!o || typeof o.child !== 'string' || !o.child) {
+    CFG = null;
+    PARENT = null;
+    return null;
+  }
+  let key = await secureGet(S_KEY);
+  let token = await secureGet(S_TOKEN);
+  let email = typeof o.email === 'string' ? o.email : '';
+  // A record written before the credential store existed carries the secrets in the clear: move them.
+  const legacyParent = o.parent && typeof o.parent === 'object' ? (o.parent as { token?: unknown; email?: unknown }) : null;
+  const moveKey = typeof o.key === 'string' && o.key ? o.key : null;
+  const moveToken = legacyParent && typeof legacyParent.token === 'string' ? legacyParent.token : null;
+  if (moveKey && !key) key = moveKey;
+  if (moveToken && !token) {
+    token = moveToken;
+    if (typeof legacyParent?.email === 'string') email = legacyParent.email;
+  }
+  if (!key) {
+    CFG = null;
+    PARENT = null;
+    return null;
+  }
+  const cfg: Cfg = {
+    key,
+    child: o.child,
+    name: typeof o.name === 'string' && o.name ? o.name : o.child,
+    color: typeof o.color === 'string' ? o.color : null,
+  };
+  if (token) cfg.parent = { token, email };
+  CFG = cfg;
+  PARENT = cfg.parent ?? null;
+  if (moveKey || moveToken) await saveCfg(cfg);
+  return cfg;
+}
+
+let writes: Promise<unknown> = Promise.resolve();
+
+/** Replaces the configuration and stores it at once; the returned promise ends when the credentials are stored. */
+export function saveCfg(cfg: Cfg): Promise<void> {
+  CFG = { ...cfg, parent: cfg.parent ? { ...cfg.parent } : undefined };
+  if (!CFG.parent) delete CFG.parent;
+  PARENT = CFG.parent ?? null;
+  const rec: Record<string, unknown> = { child: cfg.child, name: cfg.name, color: cfg.color };
+  if (cfg.parent) rec.email = cfg.parent.email;
+  lsSetJson('lmm', rec);
+  const key = cfg.key;
+  const token = cfg.parent?.token ?? null;
+  // Writes are chained so a later change can never be overtaken by an earlier one.
+  const p = writes.then(async () => {
+    await secureSet(S_KEY, key);
+    await secureSet(S_TOKEN, token);
+  });
+  writes = p.catch(() => undefined);
+  return p;
+}
+
+/** Unpairs this page: the record and the credentials are removed. */
+export function clearCfg(): Promise<void> {
+  CFG = null;
+  PARENT = null;
+  lsDel('lmm');
+  const p = writes.then(async () => {
+    await secureSet(S_KEY, null);
+    await secureSet(S_TOKEN, null);
+  });
+  writes = p.catch(() => undefined);
+  return p;
+}
