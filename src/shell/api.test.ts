@@ -1,0 +1,199 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryBackend, setSecureBackend } from '../platform/secure';
+
+// The build number is written into the page at build time; give the module one.
+vi.mock('./config', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./config')>();
+  return {
+    ...real,
+    APP_BUILD: 1792703696,
+    get CFG() {
+      return real.CFG;
+    },
+    get PARENT() {
+      return real.PARENT;
+    },
+    get PARENT_DEV() {
+      return real.PARENT_DEV;
+    },
+  };
+});
+
+const { api, ApiError, setAfterCmd, watchCmd } = await import('./api');
+const config = await import('./config');
+
+type Call = { url: string; init: RequestInit };
+let calls: Call[];
+let answer: (c: Call) => Response | Promise<Response>;
+
+beforeEach(async () => {
+  localStorage.clear();
+  setSecureBackend(memoryBackend());
+  config.setParentDev(false);
+  await config.saveCfg({ key: 'lmd_dev', child: 'kadri', name: 'Kadri', color: null, parent: { token: 'ptok', email: 'k@x.ee' } });
+  calls = [];
+  answer = () => Response.json({ ok: true });
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    const c = { url, init };
+    calls.push(c);
+    return Promise.resolve(answer(c));
+  });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const auth = (c: Call) => (c.init.headers as Record<string, string>).Authorization;
+const toastText = () => document.getElementById('toast')?.textContent ?? '';
+
+describe('credential and request form', () => {
+  it.each<[string, string | undefined, boolean, string]>([
+    ['device key by default', undefined, false, 'Bearer lmd_dev'],
+    ['parent token when passed', 'ptok', false, 'Bearer ptok'],
+    ["a parent's own phone never sends the token", 'ptok', true, 'Bearer lmd_dev'],
+    ['another key as given (pairing)', 'lmd_other', false, 'Bearer lmd_other'],
+  ])('%s', async (_, key, parentDev, want) => {
+    config.setParentDev(parentDev);
+    await api('/v1/status', undefined, key);
+    expect(auth(calls[0])).toBe(want);
+  });
+
+  it.each<[string, string]>([
+    ['/v1/family', '/v1/family?lmb=1792703696'],
+    ['/v1/family/verify_parent', '/v1/family/verify_parent'],
+    ['/v1/status', '/v1/status'],
+  ])('%s is sent as %s', async (path, want) => {
+    await api(path);
+    expect(calls[0].url).toBe(want);
+  });
+
+  it('an empty object body still makes a JSON POST', async () => {
+    await api('/v1/coach/accept', {});
+    expect(calls[0].init.method).toBe('POST');
+    expect((calls[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect(calls[0].init.body).toBe('{}');
+    await api('/v1/status');
+    expect(calls[1].init.method).toBeUndefined();
+    expect(calls[1].init.body).toBeUndefined();
+  });
+});
+
+describe('failures', () => {
+  it.each<[string, () => Response | Promise<Response>, string, boolean]>([
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), '📴 Server ei vasta — võrguta?', true],
+    ['refusal with an error text', () => Response.json({ error: 'Vale kood' }, { status: 400 }), 'Vale kood', false],
+    ['refusal without JSON', () => new Response('<h1>Bad gateway</h1>', { status: 502 }), 'server ei vastanud (502)', false],
+    ['refusal whose error is not text', () => Response.json({ error: { x: 1 } }, { status: 409 }), 'server ei vastanud (409)', false],
+  ])('%s', async (_, resp, msg, offline) => {
+    answer = resp;
+    const e = await api('/v1/status').catch((x) => x);
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e.message).toBe(msg);
+    expect(!!e.offline).toBe(offline);
+  });
+
+  it('an OK answer that is not JSON fails with the parser message, not as offline', async () => {
+    answer = () => new Response('oops', { status: 200 });
+    const e = await api('/v1/status').catch((x) => x);
+    expect(e.message).toMatch(/JSON|Unexpected/);
+    expect(e.offline).toBeUndefined();
+  });
+
+  it('aborts after 15 s without an answer head, but not a head that came in time', async () => {
+    vi.useFakeTimers();
+    answer = (c) =>
+      new Promise((_, rej) => c.init.signal!.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))));
+    const p = api('/v1/status').catch((x) => x);
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await p).offline).toBe(true);
+
+    let signal: AbortSignal | undefined;
+    answer = (c) => {
+      signal = c.init.signal!;
+      return new Promise((res) => setTimeout(() => res(Response.json({ ok: 1 })), 14000));
+    };
+    const q = api('/v1/status');
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(await q).toEqual({ ok: 1 });
+    expect(signal!.aborted).toBe(false);
+  });
+});
+
+describe('expired parent login', () => {
+  it('repeats once with the device key, forgets the login and tells it once for overlapping calls', async () => {
+    answer = (c) => (auth(c) === 'Bearer ptok' ? Response.json({ error: 'aegunud' }, { status: 401 }) : Response.json({ who: 'device' }));
+    const [a, b] = await Promise.all([api('/v1/rules', undefined, 'ptok'), api('/v1/pcs', undefined, 'ptok')]);
+    expect([a, b]).toEqual([{ who: 'device' }, { who: 'device' }]);
+    expect(calls.map(auth)).toEqual(['Bearer ptok', 'Bearer ptok', 'Bearer lmd_dev', 'Bearer lmd_dev']);
+    expect(config.PARENT).toBeNull();
+    expect(config.CFG?.parent).toBeUndefined();
+    expect(JSON.parse(localStorage.getItem('lmm')!).email).toBeUndefined();
+    expect(toastText()).toBe('Vanema sisselogimine aegus — logi Seadetes uuesti sisse');
+  });
+
+  it('a 401 on the device-key repeat fails like any refusal', async () => {
+    await config.saveCfg({ key: 'lmd_dev', child: 'kadri', name: 'Kadri', color: null, parent: { token: 'ptok', email: 'k@x.ee' } });
+    answer = () => Response.json({ error: 'tundmatu seade' }, { status: 401 });
+    await expect(api('/v1/rules', undefined, 'ptok')).rejects.toThrow('tundmatu seade');
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a device-key call that gets 401 keeps the parent login', async () => {
+    answer = () => Response.json({ error: 'x' }, { status: 401 });
+    await expect(api('/v1/status')).rejects.toThrow('x');
+    expect(calls).toHaveLength(1);
+    expect(config.PARENT?.token).toBe('ptok');
+  });
+});
+
+describe('watchCmd', () => {
+  let reloads: number;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    reloads = 0;
+    setAfterCmd(() => reloads++);
+  });
+
+  const gateDoneAt = (ms: number, result: string) => {
+    const t0 = Date.now();
+    answer = () => Response.json({ log: Date.now() - t0 >= ms ? [{ id: 7, done_at: '2026-01-01T10:00', result }] : [{ id: 7 }] });
+  };
+
+  it.each<[string, number, string, number, string]>([
+    ['done before the first poll', 5000, 'Arvuti avatud', 20000, '✅ Arvuti avatud'],
+    ['done after 50 s: the third poll', 50000, '', 75000, '✅ tehtud'],
+    ['a refused PIN', 1000, 'Vale PIN', 20000, '❌ Vale PIN'],
+    ['a failure mark', 1000, '✗ ühendus puudub', 20000, '❌ ✗ ühendus puudub'],
+  ])('%s', async (_, doneMs, result, reportedAt, want) => {
+    gateDoneAt(doneMs, result);
+    watchCmd(7);
+    await vi.advanceTimersByTimeAsync(reportedAt - 1);
+    expect(toastText()).not.toBe(want);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toastText()).toBe(want);
+    expect(reloads).toBe(1);
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(calls.length).toBe(reportedAt === 20000 ? 1 : 3);
+  });
+
+  it('done after 80 s is reported as not carried out, also when polls fail', async () => {
+    let n = 0;
+    answer = () => (++n === 2 ? Promise.reject(new TypeError('offline')) : Response.json({ log: [] }));
+    watchCmd('7');
+    await vi.advanceTimersByTimeAsync(75000);
+    expect(calls).toHaveLength(3);
+    expect(toastText()).toBe('Arvuti pole käsku veel täitnud (kas arvuti on sees?)');
+    expect(reloads).toBe(1);
+  });
+
+  it('does nothing without an id', async () => {
+    watchCmd('');
+    watchCmd(undefined);
+    await vi.advanceTimersByTimeAsync(100000);
+    expect(calls).toHaveLength(0);
+  });
+});

@@ -1,0 +1,152 @@
+// The one server client: credential, body, a 15 s limit on the answer's head, one error shape.
+import { netFetch } from '../platform/net';
+import { API_BASE, APP_BUILD, CFG, PARENT, PARENT_DEV, saveCfg } from './config';
+import { arr, obj, str } from './records';
+import { showToast } from './toast';
+
+export const OFFLINE_MSG = '📴 Server ei vasta — võrguta?';
+const LIMIT_MS = 15000;
+
+export class ApiError extends Error {
+  /** A network failure or no answer in time (not a refusal by the server). */
+  offline?: boolean;
+  status?: number;
+  constructor(message: string, opts: { offline?: boolean; status?: number } = {}) {
+    super(message);
+    this.name = 'ApiError';
+    if (opts.offline) this.offline = true;
+    if (opts.status !== undefined) this.status = opts.status;
+  }
+}
+
+/** The error message to show for any failure. */
+export function errMsg(e: unknown): string {
+  if (e instanceof Error && e.message) return e.message;
+  if (typeof e === 'string' && e) return e;
+  return 'tundmatu viga';
+}
+
+let expiryToldOnce = false;
+
+/** Forgets the parent login; unless this is a parent's own phone, tells the member once per page. */
+export function parentExpired(): void {
+  if (CFG?.parent) {
+    const { parent: _gone, ...rest } = CFG;
+    void saveCfg(rest);
+  }
+  if (!PARENT_DEV && !expiryToldOnce) {
+    expiryToldOnce = true;
+    showToast('Vanema sisselogimine aegus — logi Seadetes uuesti sisse', 5000);
+  }
+}
+
+/** Builds the address of a server path: the build number travels in the query of /v1/family only. */
+export function apiUrl(path: string): string {
+  const q = APP_BUILD !== 0 && path === '/v1/family' ? '?lmb=' + APP_BUILD : '';
+  return API_BASE + path + q;
+}
+
+/**
+ * One request: GET without a body, POST with any JSON body. `key` is the credential to use
+ * (absent: the device key); callers that need parent rights pass the parent token.
+ */
+export async function api<T = unknown>(path: string, body?: unknown, key?: string): Promise<T> {
+  const parentCall = key !== undefined && !!PARENT && key === PARENT.token;
+  // A parent's own phone always uses its device key.
+  if (parentCall && PARENT_DEV) key = undefined;
+  const usesToken = parentCall && key !== undefined;
+  const cred = key ?? CFG?.key ?? '';
+  const headers: Record<string, string> = { Authorization: 'Bearer ' + cred };
+  const init: RequestInit = { headers, cache: 'no-store' };
+  if (body !== undefined) {
+    init.method = 'POST';
+    headers['Content-Type'] = 'application/json';
+    init.body = JSON.stringify(body);
+  }
+  let res: Response;
+  let text: string;
+  try {
+    res = await netFetch(apiUrl(path), init, LIMIT_MS);
+    text = await res.text();
+  } catch {
+    throw new ApiError(OFFLINE_MSG, { offline: true });
+  }
+  if (!res.ok) {
+    let msg = '';
+    try {
+      msg = str(obj(JSON.parse(text))?.error) ?? '';
+    } catch {
+      /* a refusal without a JSON body */
+    }
+    if (res.status === 401 && usesToken) {
+      parentExpired();
+      return api<T>(path, body);
+    }
+    throw new ApiError(msg || `server ei vastanud (${res.status})`, { status: res.status });
+  }
+  try {
+    return JSON.parse(text) as T;
+  } catch (e) {
+    throw new ApiError(errMsg(e), { status: res.status });
+  }
+}
+
+/** Requests outside /v1/ calls: no credential, no time limit, every cache bypassed. */
+export async function plainJson(path: string, body?: unknown): Promise<{ ok: boolean; status: number; data: Record<string, unknown> }> {
+  const init: RequestInit = { cache: 'no-store' };
+  if (body !== undefined) {
+    init.method = 'POST';
+    init.headers = { 'Content-Type': 'application/json' };
+    init.body = JSON.stringify(body);
+  }
+  const res = await netFetch(API_BASE + path, init);
+  let data: Record<string, unknown> = {};
+  try {
+    data = obj(JSON.parse(await res.text()), {});
+  } catch {
+    /* an unreadable body counts as an empty record */
+  }
+  return { ok: res.ok, status: res.status, data };
+}
+
+// The gate's follow-up reloads the snapshot; the snapshot module registers its loader here
+// (it imports this module, so it cannot be imported back).
+let afterCmd: () => unknown = () => undefined;
+export function setAfterCmd(fn: () => unknown): void {
+  afterCmd = fn;
+}
+
+const POLL_GAPS = [20000, 25000, 30000];
+
+export function cmdResultBad(result: string): boolean {
+  return /^(✗|❌)/.test(result) || /vale|viga|ei õnnestu/i.test(result);
+}
+
+/** Follows a gate command: polls the command log about 20, 45 and 75 s after it was sent. */
+export function watchCmd(id: unknown): void {
+  if (id === undefined || id === null || id === '') return;
+  const want = String(id);
+  let n = 0;
+  const poll = async () => {
+    n++;
+    try {
+      const r = obj(await api('/v1/commands/log'));
+      const e = (arr(r?.log) ?? []).map((x) => obj(x)).find((x) => x && String(x.id) === want);
+      if (e && e.done_at !== undefined && e.done_at !== null && e.done_at !== '') {
+        const result = str(e.result) ?? '';
+        const bad = cmdResultBad(result);
+        showToast((bad ? '❌ ' : '✅ ') + (result || 'tehtud'), bad ? 5000 : 3500);
+        void afterCmd();
+        return;
+      }
+    } catch {
+      /* a failed poll counts as one without a result */
+    }
+    if (n < POLL_GAPS.length) setTimeout(poll, POLL_GAPS[n]);
+    else {
+      showToast('Arvuti pole käsku veel täitnud (kas arvuti on sees?)', 4000);
+      void afterCmd();
+    }
+  };
+  setTimeout(poll, POLL_GAPS[0]);
+}
