@@ -1,0 +1,307 @@
+// Drawing of the territory cells onto the overlay.
+//
+// Rotation and pitch are off, so a cell's screen position is an affine function of its column and
+// row: the caller projects two corners once and passes the placement. Small cells (no gap) go
+// through a one-pixel-per-cell bitmap built once per territory record and drawn scaled; larger
+// cells are few on screen and are filled one by one from a row index, with gap, fade and outlines.
+import type { MapRecord } from './record';
+
+export const GAP_ABOVE = 6;
+export const OUTLINE_ABOVE = 5;
+export const FADE_DAYS = 23;
+export const FADE_FACTOR = 0.45;
+export const BASE_OPACITY = 0.5;
+export const BASE_OPACITY_SAT = 0.36;
+/** Largest bitmap kept (pixels); a wider spread is coarsened. */
+const MAX_BITMAP_PX = 4_000_000;
+
+/** Screen placement of the grid: cell (ax, ay)'s north-west corner is at (x0, y0); sx, sy px per cell. */
+export interface Placement {
+  ax: number;
+  ay: number;
+  x0: number;
+  y0: number;
+  sx: number;
+  sy: number;
+}
+
+export interface CellView extends Placement {
+  /** Area size in layout pixels. */
+  W: number;
+  H: number;
+  sat: boolean;
+}
+
+/** Only the parts of the 2-D context the cell drawing uses (a recording fake works in tests). */
+export type CellCtx = Pick<
+  CanvasRenderingContext2D,
+  'fillRect' | 'strokeRect' | 'drawImage' | 'fillStyle' | 'strokeStyle' | 'globalAlpha' | 'lineWidth' | 'imageSmoothingEnabled'
+>;
+
+export interface BitmapSurface {
+  width: number;
+  height: number;
+  putPixels(data: Uint8ClampedArray): void;
+  /** What drawImage takes. */
+  image: CanvasImageSource;
+}
+export type SurfaceFactory = (w: number, h: number) => BitmapSurface | null;
+
+/** [r, g, b] of a #rgb / #rrggbb colour; anything else is white. */
+export function rgbOf(c: unknown): [number, number, number] {
+  if (typeof c === 'string') {
+    const t = c.trim();
+    let m = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(t);
+    if (m) return [parseInt(m[1] + m[1], 16), parseInt(m[2] + m[2], 16), parseInt(m[3] + m[3], 16)];
+    m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(t);
+    if (m) return [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)];
+  }
+  return [255, 255, 255];
+}
+
+const cssOf = (rgb: [number, number, number]) => `rgb(${rgb[0]},${rgb[1]},${rgb[2]})`;
+
+/** The cells of one record in flat arrays, sorted by row then column, plus the bitmap cache. */
+export class TerritoryIndex {
+  readonly n: number;
+  readonly bx: Int32Array;
+  readonly by: Int32Array;
+  readonly col: Uint32Array; // index into colours
+  readonly faded: Uint8Array;
+  readonly colours: string[];
+  readonly rgb: [number, number, number][];
+  readonly xmin: number;
+  readonly xmax: number;
+  readonly ymin: number;
+  readonly ymax: number;
+  /** rowStart[r - ymin] .. rowStart[r - ymin + 1]: cells of row r. */
+  private readonly rowStart: Int32Array;
+  private bitmaps = new Map<string, { level: number; bx0: number; by0: number; surf: BitmapSurface } | null>();
+
+  constructor(rec: Pick<MapRecord, 'cells' | 'owners'>) {
+    const cells = rec.cells;
+    const colourIdx = new Map<string, number>();
+    this.colours = [];
+    this.rgb = [];
+    const order = cells.map((_, i) => i).sort((a, b) => cells[a][1] - cells[b][1] || cells[a][0] - cells[b][0]);
+    // A cell listed twice keeps its last entry, as drawing in list order would show
+    // (the sort is stable, so the last of equal cells comes last).
+    const keep: number[] = [];
+    for (let k = 0; k < order.length; k++) {
+      const i = order[k];
+      const j = order[k + 1];
+      if (j !== undefined && cells[j][0] === cells[i][0] && cells[j][1] === cells[i][1]) continue;
+      keep.push(i);
+    }
+    this.n = keep.length;
+    this.bx = new Int32Array(this.n);
+    this.by = new Int32Array(this.n);
+    this.col = new Uint32Array(this.n);
+    this.faded = new Uint8Array(this.n);
+    let xmin = Infinity, xmax = -Infinity;
+    for (let k = 0; k < this.n; k++) {
+      const [bx, by, owner, age] = cells[keep[k]];
+      this.bx[k] = bx;
+      this.by[k] = by;
+      this.faded[k] = age >= FADE_DAYS ? 1 : 0;
+      let ci = colourIdx.get(owner);
+      if (ci === undefined) {
+        ci = this.colours.length;
+        colourIdx.set(owner, ci);
+        const rgb = rgbOf(rec.owners[owner]?.color);
+        this.rgb.push(rgb);
+        this.colours.push(cssOf(rgb));
+      }
+      this.col[k] = ci;
+      if (bx < xmin) xmin = bx;
+      if (bx > xmax) xmax = bx;
+    }
+    this.xmin = xmin;
+    this.xmax = xmax;
+    this.ymin = this.n ? this.by[0] : Infinity;
+    this.ymax = this.n ? this.by[this.n - 1] : -Infinity;
+    const rows = this.n ? this.ymax - this.ymin + 1 : 0;
+    this.rowStart = new Int32Array(rows + 1);
+    let k = 0;
+    for (let r = 0; r <= rows; r++) {
+      while (k < this.n && this.by[k] - this.ymin < r) k++;
+      this.rowStart[r] = k;
+    }
+  }
+
+  /** Index range [from, to) of the cells of row r with column in [c0, c1]. */
+  rowRange(r: number, c0: number, c1: number): [number, number] {
+    if (r < this.ymin || r > this.ymax) return [0, 0];
+    let lo = this.rowStart[r - this.ymin];
+    const end = this.rowStart[r - this.ymin + 1];
+    let hi = end;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.bx[mid] < c0) lo = mid + 1;
+      else hi = mid;
+    }
+    let to = lo;
+    while (to < end && this.bx[to] <= c1) to++;
+    return [lo, to];
+  }
+
+  /**
+   * The cells as pixels (alpha = opacity), one pixel per 2^level × 2^level cells.
+   * Built once per (level, style) and kept with the record.
+   */
+  bitmap(level: number, sat: boolean, make: SurfaceFactory) {
+    const key = level + (sat ? 's' : 'v');
+    if (this.bitmaps.has(key)) return this.bitmaps.get(key)!;
+    const f = 2 ** level;
+    const bx0 = Math.floor(this.xmin / f);
+    const by0 = Math.floor(this.ymin / f);
+    const w = Math.floor(this.xmax / f) - bx0 + 1;
+    const h = Math.floor(this.ymax / f) - by0 + 1;
+    const surf = make(w, h);
+    let out: { level: number; bx0: number; by0: number; surf: BitmapSurface } | null = null;
+    if (surf) {
+      surf.putPixels(bitmapPixels(this, level, sat, bx0, by0, w, h));
+      out = { level, bx0, by0, surf };
+    }
+    this.bitmaps.set(key, out);
+    return out;
+  }
+
+  /** Coarsest level needed so that the whole spread fits the bitmap limit. */
+  minLevel(): number {
+    let level = 0;
+    while (((this.xmax - this.xmin) / 2 ** level + 1) * ((this.ymax - this.ymin) / 2 ** level + 1) > MAX_BITMAP_PX) level++;
+    return level;
+  }
+}
+
+/** RGBA pixels of the bitmap at a level: the strongest cell of a block wins, ties go to the later one. */
+export function bitmapPixels(idx: TerritoryIndex, level: number, sat: boolean, bx0: number, by0: number, w: number, h: number): Uint8ClampedArray {
+  const f = 2 ** level;
+  const base = sat ? BASE_OPACITY_SAT : BASE_OPACITY;
+  const aFull = Math.round(255 * base);
+  const aFaded = Math.round(255 * base * FADE_FACTOR);
+  const px = new Uint8ClampedArray(w * h * 4);
+  for (let k = 0; k < idx.n; k++) {
+    const x = Math.floor(idx.bx[k] / f) - bx0;
+    const y = Math.floor(idx.by[k] / f) - by0;
+    const o = (y * w + x) * 4;
+    const a = idx.faded[k] ? aFaded : aFull;
+    if (a < px[o + 3]) continue;
+    const rgb = idx.rgb[idx.col[k]];
+    px[o] = rgb[0];
+    px[o + 1] = rgb[1];
+    px[o + 2] = rgb[2];
+    px[o + 3] = a;
+  }
+  return px;
+}
+
+/** Cell side in layout pixels (at least 0.6). */
+export function cellSide(v: Placement): number {
+  return Math.max(0.6, Math.abs(v.sx));
+}
+
+/** Whether cells are filled one by one (they have a gap or an outline) rather than through the bitmap. */
+export function cellsOneByOne(cs: number, sat: boolean): boolean {
+  return cs > GAP_ABOVE || (sat && cs > OUTLINE_ABOVE);
+}
+
+/** Draws the cells; returns how many were filled one by one (0 on the bitmap path). */
+export function drawCells(ctx: CellCtx, idx: TerritoryIndex, v: CellView, make: SurfaceFactory): number {
+  if (!idx.n) return 0;
+  const cs = cellSide(v);
+  const base = v.sat ? BASE_OPACITY_SAT : BASE_OPACITY;
+  let filled = 0;
+  if (cellsOneByOne(cs, v.sat)) {
+    filled = drawOneByOne(ctx, idx, v, cs, base);
+  } else {
+    drawBitmap(ctx, idx, v, make);
+  }
+  ctx.globalAlpha = 1;
+  return filled;
+}
+
+function drawOneByOne(ctx: CellCtx, idx: TerritoryIndex, v: CellView, cs: number, base: number): number {
+  const side = cs > GAP_ABOVE ? Math.max(1, cs - 0.6) : Math.max(1, cs);
+  const outline = v.sat && cs > OUTLINE_ABOVE;
+  // Visible columns and rows: a cell is skipped when its corner lies more than one cell outside.
+  const c0 = Math.ceil(v.ax + (-cs - v.x0) / v.sx);
+  const c1 = Math.floor(v.ax + (v.W + cs - v.x0) / v.sx);
+  const r0 = Math.max(idx.ymin, Math.ceil(v.ay + (-cs - v.y0) / v.sy));
+  const r1 = Math.min(idx.ymax, Math.floor(v.ay + (v.H + cs - v.y0) / v.sy));
+  let curCol = -1;
+  let curAlpha = -1;
+  let n = 0;
+  if (outline) ctx.lineWidth = 1;
+  for (let r = r0; r <= r1; r++) {
+    const [from, to] = idx.rowRange(r, c0, c1);
+    const py = v.y0 + (r - v.ay) * v.sy;
+    for (let k = from; k < to; k++) {
+      const px = v.x0 + (idx.bx[k] - v.ax) * v.sx;
+      const ci = idx.col[k];
+      if (ci !== curCol) {
+        ctx.fillStyle = idx.colours[ci];
+        if (outline) ctx.strokeStyle = idx.colours[ci];
+        curCol = ci;
+      }
+      const a = idx.faded[k] ? FADE_FACTOR * base : base;
+      if (a !== curAlpha) {
+        ctx.globalAlpha = a;
+        curAlpha = a;
+      }
+      ctx.fillRect(px, py, side, side);
+      if (outline) {
+        ctx.globalAlpha = 0.9;
+        ctx.strokeRect(px + 0.5, py + 0.5, side - 1, side - 1);
+        ctx.globalAlpha = BASE_OPACITY_SAT;
+        curAlpha = BASE_OPACITY_SAT;
+      }
+      n++;
+    }
+  }
+  return n;
+}
+
+function drawBitmap(ctx: CellCtx, idx: TerritoryIndex, v: CellView, make: SurfaceFactory): void {
+  // Below one pixel per cell, blocks of cells share a bitmap pixel so none disappears.
+  let level = idx.minLevel();
+  while (Math.abs(v.sx) * 2 ** level < 1 && level < 30) level++;
+  const bm = idx.bitmap(level, v.sat, make);
+  if (!bm) return;
+  const f = 2 ** level;
+  const pw = v.sx * f;
+  const ph = v.sy * f;
+  // Bitmap pixels drawn at least 1 px, as the smallest cells are.
+  const dw = Math.max(1, pw);
+  const dh = Math.max(1, ph);
+  const left = v.x0 + (bm.bx0 * f - v.ax) * v.sx;
+  const top = v.y0 + (bm.by0 * f - v.ay) * v.sy;
+  // Only the visible part of the bitmap is scaled.
+  const s0 = Math.max(0, Math.floor(-left / pw) - 1);
+  const s1 = Math.min(bm.surf.width, Math.ceil((v.W - left) / pw) + 1);
+  const t0 = Math.max(0, Math.floor(-top / ph) - 1);
+  const t1 = Math.min(bm.surf.height, Math.ceil((v.H - top) / ph) + 1);
+  if (s1 <= s0 || t1 <= t0) return;
+  ctx.imageSmoothingEnabled = false;
+  ctx.globalAlpha = 1;
+  ctx.drawImage(bm.surf.image, s0, t0, s1 - s0, t1 - t0, left + s0 * pw, top + t0 * ph, (s1 - s0 - 1) * pw + dw, (t1 - t0 - 1) * ph + dh);
+}
+
+/** A bitmap surface on a detached canvas (the browser's). */
+export function canvasSurface(w: number, h: number): BitmapSurface | null {
+  if (typeof document === 'undefined' || w <= 0 || h <= 0) return null;
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  const g = c.getContext('2d');
+  if (!g) return null;
+  return {
+    width: w,
+    height: h,
+    image: c,
+    putPixels(data) {
+      g.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, w, h), 0, 0);
+    },
+  };
+}
