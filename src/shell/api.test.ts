@@ -88,7 +88,7 @@ describe('failures', () => {
     ['refusal whose error is not text', () => Response.json({ error: { x: 1 } }, { status: 409 }), 'server ei vastanud (409)', false],
   ])('%s', async (_, resp, msg, offline) => {
     answer = resp;
-    const e = await api('/v1/status').catch((x) => x);
+    const e: any = await api('/v1/status').catch((x: any) => x);
     expect(e).toBeInstanceOf(ApiError);
     expect(e.message).toBe(msg);
     expect(!!e.offline).toBe(offline);
@@ -96,7 +96,7 @@ describe('failures', () => {
 
   it('an OK answer that is not JSON fails with the parser message, not as offline', async () => {
     answer = () => new Response('oops', { status: 200 });
-    const e = await api('/v1/status').catch((x) => x);
+    const e: any = await api('/v1/status').catch((x: any) => x);
     expect(e.message).toMatch(/JSON|Unexpected/);
     expect(e.offline).toBeUndefined();
   });
@@ -105,7 +105,7 @@ describe('failures', () => {
     vi.useFakeTimers();
     answer = (c) =>
       new Promise((_, rej) => c.init.signal!.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))));
-    const p = api('/v1/status').catch((x) => x);
+    const p: Promise<any> = api('/v1/status').catch((x: any) => x);
     await vi.advanceTimersByTimeAsync(14999);
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);

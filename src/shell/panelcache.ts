@@ -1,0 +1,76 @@
+// Panel cache: each tab opens at once with its last content, greyed and inert, until its render
+// replaces it. One copy per presentation and tab; never written while the page is stale.
+import { homePanelCacheKey } from '../presentation/mode';
+import { lsGet, lsSet } from '../platform/storage';
+import { html, rawHtml, setHtml } from './html';
+import { panelBusy, panelEl } from './panels';
+import type { TabKey } from './registry';
+import { isStale } from './stale';
+
+export const PN_CACHED: readonly TabKey[] = ['kodu', 'lb', 'pank', 'kool', 'trans', 'seaded'];
+const MAX_CHARS = 300000;
+const MIN_CHARS = 120;
+export const PN_BANNER = '⏳ viimane teadaolev seis — värskendan…';
+
+function isLoadingCard(el: Element | null): boolean {
+  return !!el && (el.classList.contains('loading-card') || /^Laen/.test((el.textContent ?? '').trim()));
+}
+
+/** Stores the panel's markup when it is worth keeping; false when nothing was stored. */
+export function savePanel(tab: TabKey): boolean {
+  if (!PN_CACHED.includes(tab) || isStale()) return false;
+  const p = panelEl(tab);
+  if (!p) return false;
+  const markup = p.innerHTML;
+  if (markup.length < MIN_CHARS) return false;
+  if (p.querySelector('.pn-banner')) return false;
+  if ((p.textContent ?? '').trim().endsWith('Laen…') || isLoadingCard(p.lastElementChild)) return false;
+  return lsSet(homePanelCacheKey(tab), markup.slice(0, MAX_CHARS));
+}
+
+// The cached copy is our own earlier render, but it has rested in storage: parse it inert and drop
+// anything active before it enters the page.
+function inertCopy(markup: string): DocumentFragment {
+  const t = document.createElement('template');
+  setHtml(t, rawHtml(markup));
+  const frag = t.content;
+  frag.querySelectorAll('script, iframe, object, embed, link, meta, base').forEach((e) => e.remove());
+  frag.querySelectorAll('*').forEach((e) => {
+    for (const a of Array.from(e.attributes)) if (/^on/i.test(a.name)) e.removeAttribute(a.name);
+  });
+  frag.querySelectorAll('button, input, select, textarea').forEach((e) => ((e as HTMLButtonElement).disabled = true));
+  return frag;
+}
+
+/** Shows the cached copy when the panel has nothing better; true when it did. */
+export function restorePanel(tab: TabKey): boolean {
+  if (!PN_CACHED.includes(tab)) return false;
+  const p = panelEl(tab);
+  if (!p) return false;
+  const hasContent = p.innerHTML.trim() !== '';
+  if (hasContent && !p.querySelector('.pn-banner') && !isLoadingCard(p.firstElementChild)) return false;
+  const cached = lsGet(homePanelCacheKey(tab));
+  if (!cached) return false;
+  setHtml(p, html`<div class="pn-banner">${PN_BANNER}</div>`);
+  p.appendChild(inertCopy(cached));
+  p.classList.add('cached');
+  return true;
+}
+
+let started = false;
+
+/** Starts the 4 s save of the shown panel and the observer that ends the greying. */
+export function startPanelCache(shownTab: () => TabKey): void {
+  if (started) return;
+  started = true;
+  setInterval(() => {
+    const t = shownTab();
+    if (t !== 'kaart' && !panelBusy(t)) savePanel(t);
+  }, 4000);
+  if (typeof MutationObserver === 'undefined') return;
+  new MutationObserver(() => {
+    document.querySelectorAll('.panel.cached').forEach((p) => {
+      if (!p.querySelector('.pn-banner')) p.classList.remove('cached');
+    });
+  }).observe(document.body, { childList: true, subtree: true });
+}
