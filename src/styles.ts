@@ -1,4 +1,5 @@
 // Style sheets of the page frame, in cascade order. The Minimal UI sheet is scoped to html[data-ui="modern"].
 import '../assets/styles/font.css';
 import '../assets/styles/base.css';
+import '../assets/styles/presentation.css';
 import '../assets/styles/modern.css';

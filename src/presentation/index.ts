@@ -1,2 +1,7 @@
-// Registers this feature's views and hooks with the shell.
-export function startPresentation(): void {}
+// Presentation start-up: the first page-load step, before pairing or boot.
+import { homeApplyUI, installUiChoiceListener } from './ui';
+
+export function startPresentation(): void {
+  homeApplyUI();
+  installUiChoiceListener();
+}
