@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { gridLL } from '../../src/map/grid.js';
+import { territory, claim, mapRecord, KEEP_MS } from './index.js';
+import { GRID_Z } from './seed.js';
+import type { LatLon } from './enclose.js';
+
+const NOW = Date.parse('2026-12-23T11:00:00Z');
+const DAY = 86_400_000;
+
+/** A database with just the member tables the territory reads, and two members. */
+function freshDb() {
+  const db = new Database(':memory:');
+  db.exec(`CREATE TABLE families (id INTEGER PRIMARY KEY, name TEXT, home_lat REAL, home_lon REAL);
+    CREATE TABLE members (id INTEGER PRIMARY KEY, family_id INTEGER, slug TEXT, name TEXT, role TEXT, color TEXT);
+    INSERT INTO families VALUES (1, 'Tamm', 59.437, 24.7536);
+    INSERT INTO members VALUES (1, 1, 'mia', 'Mia', 'child', '#b8ff1c'), (2, 1, 'oskar', 'Oskar', 'child', '#4dd8ff');`);
+  territory.migrate(db);
+  return db;
+}
+
+const BX = 298_190;
+const BY = 153_880;
+/** A walked square loop in grid units from (BX, BY), 10 points per side. */
+function square(x0: number, y0: number, x1: number, y1: number): LatLon[] {
+  const pts: [number, number][] = [];
+  for (let i = 0; i < 10; i++) pts.push([x0 + ((x1 - x0) * i) / 10, y0]);
+  for (let i = 0; i < 10; i++) pts.push([x1, y0 + ((y1 - y0) * i) / 10]);
+  for (let i = 0; i < 10; i++) pts.push([x1 - ((x1 - x0) * i) / 10, y1]);
+  for (let i = 0; i < 10; i++) pts.push([x0, y1 - ((y1 - y0) * i) / 10]);
+  return pts.map(([x, y]) => {
+    const [lon, lat] = gridLL(BX + x, BY + y, GRID_Z);
+    return [lat, lon];
+  });
+}
+
+describe('claims', () => {
+  it('takes the enclosed cells, then another player takes part of them over', () => {
+    const db = freshDb();
+    const a = claim(db, NOW, 1, square(0.2, 0.2, 4.8, 4.8), null, 'walk');
+    expect(a).toMatchObject({ ok: true, cells: 25, gained_cells: 25, stolen: [] });
+    expect(a.gained_m2! / 25).toBeGreaterThan(1400);
+    const b = claim(db, NOW + 1000, 2, square(2.2, 2.2, 6.8, 6.8), null, 'walk');
+    expect(b).toMatchObject({ ok: true, cells: 25, gained_cells: 25, stolen: [{ name: 'Mia', cells: 9 }] });
+    const rec = mapRecord(db, NOW + 2000, 'walk');
+    const byOwner = (id: string) => rec.cells.filter((c) => String(c[2]) === id).length;
+    const mia = Object.entries(rec.owners).find(([, o]) => o.name === 'Mia')![0];
+    const oskar = Object.entries(rec.owners).find(([, o]) => o.name === 'Oskar')![0];
+    expect([byOwner(mia), byOwner(oskar)]).toEqual([16, 25]);
+    expect(rec.owners[mia].color).toBe('#b8ff1c');
+  });
+
+  it('walking a loop over own land again gains nothing and renews it', () => {
+    const db = freshDb();
+    claim(db, NOW - 25 * DAY, 1, square(0.2, 0.2, 4.8, 4.8), null, 'walk');
+    expect(mapRecord(db, NOW, 'walk').cells[0][3]).toBe(25);
+    const again = claim(db, NOW, 1, square(0.2, 0.2, 4.8, 4.8), null, 'walk');
+    expect(again).toMatchObject({ ok: true, gained_cells: 0, gained_m2: 0, cells: 25 });
+    expect(mapRecord(db, NOW, 'walk').cells.every((c) => c[3] === 0)).toBe(true);
+  });
+
+  it('releases cells older than 30 days and keeps the layers apart', () => {
+    const db = freshDb();
+    claim(db, NOW, 1, square(0.2, 0.2, 4.8, 4.8), null, 'bike');
+    expect(mapRecord(db, NOW, 'walk').cells).toHaveLength(0);
+    expect(mapRecord(db, NOW + KEEP_MS, 'bike').cells).toHaveLength(25);
+    expect(mapRecord(db, NOW + KEEP_MS + 1, 'bike').cells).toHaveLength(0);
+  });
+
+  it.each<[string, LatLon[], RegExp]>([
+    ['too few points', square(0.2, 0.2, 4.8, 4.8).slice(0, 7), /liiga lühike/],
+    ['a loop inside one cell', square(0.1, 0.1, 0.4, 0.4), /Rajal on liiga vähe erinevaid punkte|liiga väike/],
+    ['a loop around no cell centre', square(0.6, 0.1, 1.4, 0.4), /liiga väike/],
+  ])('refuses %s with a reason and stores nothing', (_n, track, re) => {
+    const db = freshDb();
+    const r = claim(db, NOW, 1, track, null, 'walk');
+    expect(r.ok).toBe(false);
+    expect(r.reason).toMatch(re);
+    expect(mapRecord(db, NOW, 'walk').cells).toHaveLength(0);
+  });
+
+  it('lists key places with their zoom-20 cell and the holder colour', () => {
+    const db = freshDb();
+    db.prepare('INSERT INTO terr_pois (name, lat, lon) VALUES (?, ?, ?)').run('Keskel', ...(() => {
+      const [lon, lat] = gridLL(BX + 2.5, BY + 2.5, GRID_Z);
+      return [lat, lon];
+    })());
+    expect(mapRecord(db, NOW, 'walk').pois[0].owner_color).toBeUndefined();
+    claim(db, NOW, 1, square(0.2, 0.2, 4.8, 4.8), null, 'walk');
+    const p = mapRecord(db, NOW, 'walk').pois[0];
+    expect(p).toMatchObject({ name: 'Keskel', owner_color: '#b8ff1c', x: (BX + 2) * 2 + 1, y: (BY + 2) * 2 + 1 });
+  });
+});
+
+describe('demo territory', () => {
+  it('fills the map with several players on both layers', () => {
+    const db = freshDb();
+    territory.seed!({ db, clock: { now: () => NOW } } as never);
+    const walk = mapRecord(db, NOW, 'walk');
+    expect(walk.cells.length).toBeGreaterThan(3000);
+    expect(Object.keys(walk.owners).length).toBeGreaterThanOrEqual(10);
+    expect(walk.cells.some((c) => (c[3] as number) >= 23)).toBe(true);
+    expect(mapRecord(db, NOW, 'bike').cells.length).toBeGreaterThan(500);
+    expect(walk.pois.length).toBeGreaterThan(5);
+  });
+});

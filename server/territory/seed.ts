@@ -1,0 +1,91 @@
+// Demo territory: players of several families around the demo family's home, so that the map is
+// full of colour, with ages spread over the month (some cells in their fading last week).
+import { enclosedCells, type LatLon } from './enclose.js';
+
+export const GRID_Z = 19;
+
+/** Players of other families (no member here). */
+export const OTHER_PLAYERS: { name: string; color: string }[] = [
+  { name: 'Kaspar', color: '#ff5252' },
+  { name: 'Liisa', color: '#7c4dff' },
+  { name: 'Mart', color: '#00e5a0' },
+  { name: 'Grete', color: '#ffb300' },
+  { name: 'Sander', color: '#40c4ff' },
+  { name: 'Eliise', color: '#ff6e40' },
+  { name: 'Robin', color: '#69f0ae' },
+  { name: 'Karoliina', color: '#e040fb' },
+  { name: 'Henri', color: '#c6ff00' },
+  { name: 'Anni', color: '#18ffff' },
+];
+
+/** Key places of the walk layer (Tallinn's centre). */
+export const POIS: { name: string; lat: number; lon: number }[] = [
+  { name: 'Raekoja plats', lat: 59.4372, lon: 24.7453 },
+  { name: 'Toompea loss', lat: 59.4355, lon: 24.7395 },
+  { name: 'Balti jaam', lat: 59.44, lon: 24.737 },
+  { name: 'Vabaduse väljak', lat: 59.434, lon: 24.7447 },
+  { name: 'Hirvepark', lat: 59.4318, lon: 24.7398 },
+  { name: 'Gustav Adolfi Gümnaasium', lat: 59.438, lon: 24.7468 },
+  { name: 'Tallinna Reaalkool', lat: 59.4339, lon: 24.7505 },
+  { name: 'Kadrioru loss', lat: 59.4384, lon: 24.791 },
+  { name: 'Kalamaja park', lat: 59.4466, lon: 24.7356 },
+  { name: 'Tammsaare park', lat: 59.4361, lon: 24.754 },
+];
+
+/** Small deterministic generator, so every seed gives the same map. */
+export function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A wobbly loop of about radius r metres around a centre. */
+export function blobLoop(lat: number, lon: number, r: number, rand: () => number): LatLon[] {
+  const pts: LatLon[] = [];
+  const k = 24;
+  const wob = [rand(), rand(), rand()];
+  for (let i = 0; i < k; i++) {
+    const a = (i / k) * 2 * Math.PI;
+    const f = 1 + 0.25 * Math.sin(2 * a + wob[0] * 6) + 0.15 * Math.sin(3 * a + wob[1] * 6) + 0.1 * (rand() - 0.5);
+    const dy = Math.sin(a) * r * f;
+    const dx = Math.cos(a) * r * f * (0.7 + wob[2] * 0.6);
+    pts.push([lat + dy / 111_195, lon + dx / (111_195 * Math.cos((lat * Math.PI) / 180))]);
+  }
+  return pts;
+}
+
+export interface SeedBlob {
+  player: number; // index into the player list given to seedBlobs
+  layer: 'walk' | 'bike';
+  ageDays: number;
+  cells: [number, number][];
+}
+
+/**
+ * Blobs for `players` players around home: several walk blobs each, and long bike loops for some.
+ * Centres stay south of the harbour line so that territory lies on land.
+ */
+export function seedBlobs(home: [number, number], players: number, rand: () => number): SeedBlob[] {
+  const out: SeedBlob[] = [];
+  const north = Math.min(home[0] + 0.008, 59.443);
+  for (let p = 0; p < players; p++) {
+    const blobs = 3 + Math.floor(rand() * 4);
+    for (let b = 0; b < blobs; b++) {
+      const lat = Math.min(north, home[0] - 0.03 + rand() * 0.04);
+      const lon = home[1] - 0.09 + rand() * 0.16;
+      const r = 90 + rand() * 380;
+      out.push({ player: p, layer: 'walk', ageDays: Math.floor(rand() * 30), cells: enclosedCells(blobLoop(lat, lon, r, rand), GRID_Z) });
+    }
+    if (p % 3 === 0) {
+      const lat = Math.min(north, home[0] - 0.035 + rand() * 0.03);
+      const lon = home[1] - 0.08 + rand() * 0.14;
+      out.push({ player: p, layer: 'bike', ageDays: Math.floor(rand() * 30), cells: enclosedCells(blobLoop(lat, lon, 700 + rand() * 700, rand), GRID_Z) });
+    }
+  }
+  return out;
+}
