@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
-import type { Clock, Ctx } from './module.js';
+import type { Clock, Ctx, DB } from './module.js';
 import { MODULES } from './modules.js';
 import { makeAuth } from './core/auth.js';
 import { serveClient } from './static.js';
+import { atLocal, local } from './core/time.js';
 
 export interface AppOptions {
   /** Path of the SQLite data file, or ':memory:'. */
@@ -37,6 +38,42 @@ export function clockWithOffset(): Clock & { offsetMs: number } {
   return c;
 }
 
+/** The local time at which test-mode data is seeded, so that every seeded state holds whatever the real hour. */
+export const TEST_PIN_HM = '13:00';
+
+/** In test mode the service's clock is set to today's TEST_PIN_HM (family time) before seeding. */
+export function pinTestClock(clock: Clock & { offsetMs: number }): void {
+  const real = Date.now();
+  clock.offsetMs = atLocal(local(real).day, TEST_PIN_HM) - real;
+}
+
+function dropAllData(db: DB): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
+function migrateAll(db: DB): void {
+  db.exec('CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
+  for (const m of MODULES) m.migrate(db);
+}
+
+function seedAll(ctx: Ctx): void {
+  ctx.seedInfo = {};
+  ctx.db.transaction(() => {
+    for (const m of MODULES) m.seed?.(ctx);
+    ctx.db.prepare("INSERT OR REPLACE INTO meta (k, v) VALUES ('seeded', ?)").run(String(ctx.clock.now()));
+  })();
+}
+
 export async function buildApp(opts: AppOptions): Promise<App> {
   if (opts.dbFile !== ':memory:') fs.mkdirSync(path.dirname(opts.dbFile), { recursive: true });
   const db = new Database(opts.dbFile);
@@ -45,27 +82,34 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   db.pragma('busy_timeout = 2000');
 
   const clock = clockWithOffset();
-  const auth = makeAuth(db);
-  const ctx: Ctx = { db, clock, testMode: opts.testMode, caller: auth.caller, parentCaller: auth.parentCaller };
-  (ctx as Ctx & { gateDelayMs?: number }).gateDelayMs = opts.gateDelayMs ?? 4000;
+  if (opts.testMode) pinTestClock(clock);
+  const auth = makeAuth(db, () => clock.now());
+  const ctx: Ctx = {
+    db,
+    clock,
+    testMode: opts.testMode,
+    caller: auth.caller,
+    parentCaller: auth.parentCaller,
+    gateDelayMs: opts.gateDelayMs ?? 4000,
+    seedInfo: {},
+  };
+  ctx.reseed = () => {
+    for (const m of MODULES) m.reset?.(ctx);
+    pinTestClock(clock);
+    dropAllData(db);
+    migrateAll(db);
+    seedAll(ctx);
+  };
 
-  db.exec('CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
-  for (const m of MODULES) m.migrate(db);
-
-  const seedInfo: Record<string, unknown> = {};
+  migrateAll(db);
   const seeded = db.prepare("SELECT v FROM meta WHERE k = 'seeded'").get();
-  if (!seeded) {
-    db.transaction(() => {
-      for (const m of MODULES) m.seed?.(ctx);
-      db.prepare("INSERT INTO meta (k, v) VALUES ('seeded', ?)").run(String(clock.now()));
-    })();
-  }
-  Object.assign(seedInfo, (ctx as Ctx & { seedInfo?: Record<string, unknown> }).seedInfo ?? {});
+  if (!seeded) seedAll(ctx);
+  const seedInfo: Record<string, unknown> = { ...(ctx.seedInfo ?? {}) };
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
 
   // Bodies that are not JSON are refused with an Estonian error text, never a crash.
-  app.setErrorHandler((err, _req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) app.log.error(err);
     reply.code(status).send({ error: status === 500 ? 'serveri viga' : status === 413 ? 'päring on liiga suur' : 'vigane päring' });
@@ -77,6 +121,9 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   for (const m of MODULES) m.routes(app, ctx);
   if (opts.clientDir) serveClient(app, opts.clientDir);
 
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', () => {
+    for (const m of MODULES) m.reset?.(ctx);
+    db.close();
+  });
   return { app, ctx, seedInfo };
 }

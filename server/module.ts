@@ -18,6 +18,8 @@ export interface Caller {
 export interface Clock {
   /** Milliseconds since the epoch, shifted by the test clock offset. */
   now(): number;
+  /** The test clock's shift in ms (test controls move it). */
+  offsetMs?: number;
 }
 
 export interface Ctx {
@@ -28,6 +30,12 @@ export interface Ctx {
   caller(req: FastifyRequest, reply: import('fastify').FastifyReply): Caller | null;
   /** Like `caller`, but also replies 403 unless the caller has parent rights. */
   parentCaller(req: FastifyRequest, reply: import('fastify').FastifyReply): Caller | null;
+  /** Delay before the simulated gate carries a queued command out. */
+  gateDelayMs?: number;
+  /** What the seeding left for the operator: pairing code, device keys, parent logins. */
+  seedInfo?: Record<string, unknown>;
+  /** Test controls: drop every table's rows and seed all modules again (set by buildApp). */
+  reseed?(): void;
 }
 
 export interface ServiceModule {
@@ -37,4 +45,6 @@ export interface ServiceModule {
   /** Fills demo data; runs once, on the first start of a new data file, in module order. */
   seed?(ctx: Ctx): void;
   routes(app: FastifyInstance, ctx: Ctx): void;
+  /** Forgets in-memory state (timers, caches) before a test reseed and when the service closes. */
+  reset?(ctx: Ctx): void;
 }

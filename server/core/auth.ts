@@ -1,0 +1,93 @@
+// Credentials: device keys and parent tokens are kept only as SHA-256 hashes (they are long random
+// texts, so a plain hash suffices); parent passwords and PINs are short, so they get scrypt with salt.
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Caller, DB } from '../module.js';
+
+export const sha256 = (s: string): string => crypto.createHash('sha256').update(s, 'utf8').digest('hex');
+
+export function newDeviceKey(): string {
+  return 'lmd_' + crypto.randomBytes(24).toString('base64url');
+}
+
+export function newParentToken(): string {
+  return 'lmp_' + crypto.randomBytes(24).toString('base64url');
+}
+
+const SCRYPT_N = 16384;
+
+export function hashSecret(secret: string, n: number = SCRYPT_N): string {
+  const salt = crypto.randomBytes(16);
+  const h = crypto.scryptSync(secret, salt, 32, { N: n, r: 8, p: 1 });
+  return `scrypt$${n}$${salt.toString('base64')}$${h.toString('base64')}`;
+}
+
+export function verifySecret(secret: string, stored: string | null | undefined): boolean {
+  if (!stored) return false;
+  const [kind, n, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !hash || !/^\d+$/.test(n) || Number(n) > 1 << 20) return false;
+  const want = Buffer.from(hash, 'base64');
+  const got = crypto.scryptSync(secret, Buffer.from(salt, 'base64'), want.length, { N: Number(n), r: 8, p: 1 });
+  return want.length === got.length && crypto.timingSafeEqual(want, got);
+}
+
+/** Parent tokens last 30 days. */
+export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+export function makeAuth(db: DB, now: () => number = Date.now) {
+  // Prepared per call: the test reseed drops and recreates the tables.
+  const byDevice = () => db.prepare(
+    `SELECT d.id AS device_id, d.family_id, m.slug, m.role
+       FROM devices d LEFT JOIN members m ON m.id = d.member_id
+      WHERE d.key_hash = ?`,
+  );
+  const byToken = () => db.prepare(
+    `SELECT m.family_id, m.slug, t.expires_at
+       FROM parent_tokens t JOIN members m ON m.id = t.member_id
+      WHERE t.token_hash = ? AND m.role = 'parent'`,
+  );
+  const touch = () => db.prepare('UPDATE devices SET last_seen = ? WHERE id = ?');
+
+  function resolve(req: FastifyRequest): Caller | null {
+    const cred = bearer(req);
+    if (!cred || cred.length > 200) return null;
+    const h = sha256(cred);
+    if (cred.startsWith('lmd_')) {
+      const r = byDevice().get(h) as { device_id: number; family_id: number; slug: string | null; role: string | null } | undefined;
+      if (!r) return null;
+      touch().run(now(), r.device_id);
+      return { familyId: r.family_id, memberSlug: r.slug, parent: r.role === 'parent', kind: 'device', deviceId: r.device_id };
+    }
+    const t = byToken().get(h) as { family_id: number; slug: string; expires_at: number } | undefined;
+    if (!t || t.expires_at <= now()) return null;
+    return { familyId: t.family_id, memberSlug: t.slug, parent: true, kind: 'parent-token', deviceId: null };
+  }
+
+  function caller(req: FastifyRequest, reply: FastifyReply): Caller | null {
+    const c = resolve(req);
+    if (!c) {
+      reply.code(401).send({ error: bearer(req) ? 'tundmatu võti' : 'võti puudub' });
+      return null;
+    }
+    return c;
+  }
+
+  function parentCaller(req: FastifyRequest, reply: FastifyReply): Caller | null {
+    const c = caller(req, reply);
+    if (!c) return null;
+    if (!c.parent) {
+      reply.code(403).send({ error: 'see toiming on ainult vanemale' });
+      return null;
+    }
+    return c;
+  }
+
+  return { caller, parentCaller, resolve };
+}

@@ -1,0 +1,155 @@
+// The family snapshot (GET /v1/status): every member with today's numbers and their history,
+// the rule settings, the shared-computer turn, the home position, and the parts other modules add.
+import type { Ctx } from '../module.js';
+import { isoLocal, local, plusDays } from './time.js';
+import * as store from './store.js';
+import { decide } from './decision.js';
+import { statusParts } from './status-parts.js';
+import { decisionFor } from './decision.js';
+import { pcShare } from './pcs.js';
+
+const DAY_LBL = ['P', 'E', 'T', 'K', 'N', 'R', 'L'];
+
+function sumH(h: number[] | undefined) {
+  return h ? h.reduce((s, v) => s + v, 0) : 0;
+}
+
+export function memberRecord(ctx: Ctx, m: store.MemberRow, rules: Record<string, boolean | number | string>) {
+  const { db } = ctx;
+  const now = ctx.clock.now();
+  const today = local(now).day;
+  const from = plusDays(today, -29);
+  const dec = decisionFor(ctx, m);
+
+  const range = store.stepHoursRange(db, m.id, from, today);
+  const hours: Record<string, number[]> = {};
+  const days: Record<string, number> = {};
+  for (let i = 29; i >= 0; i--) {
+    const day = plusDays(today, -i);
+    const bySrc = range.get(day);
+    if (!bySrc) continue;
+    const src = store.pickSource(bySrc, m.step_source);
+    const h = bySrc[src];
+    if (!h) continue;
+    if (i <= 7) hours[day] = h.slice();
+    days[day] = sumH(h);
+  }
+
+  const goalToday = typeof dec.goal === 'number' ? dec.goal : m.base_goal;
+  const week = [];
+  for (let i = 6; i >= 0; i--) {
+    const day = plusDays(today, -i);
+    const steps = days[day] ?? 0;
+    const goal = i === 0 ? goalToday : m.base_goal;
+    week.push({ day, lbl: DAY_LBL[new Date(day + 'T12:00:00Z').getUTCDay()], steps, met: goal > 0 && steps >= goal });
+  }
+
+  let streak = 0;
+  if ((days[today] ?? 0) >= goalToday && goalToday > 0) streak++;
+  for (let i = 1; i <= 29; i++) {
+    const d = plusDays(today, -i);
+    if ((days[d] ?? 0) >= m.base_goal && m.base_goal > 0) streak++;
+    else break;
+  }
+  const month = today.slice(0, 7);
+  const monthSteps = Object.entries(days)
+    .filter(([d]) => d.startsWith(month))
+    .reduce((s, [, v]) => s + v, 0);
+
+  const use = db
+    .prepare('SELECT day, app, SUM(minutes) AS m FROM screen_use WHERE member_id = ? AND day BETWEEN ? AND ? GROUP BY day, app')
+    .all(m.id, from, today) as { day: string; app: string; m: number }[];
+  const mins: Record<string, number> = {};
+  const apps: Record<string, { n: string; m: number }[]> = {};
+  const totals = new Map<string, number>();
+  for (const r of use) {
+    mins[r.day] = (mins[r.day] ?? 0) + r.m;
+    (apps[r.day] ??= []).push({ n: r.app, m: r.m });
+    totals.set(r.app, (totals.get(r.app) ?? 0) + r.m);
+  }
+  for (const list of Object.values(apps)) list.sort((a, b) => b.m - a.m);
+  const appsTotal = [...totals.entries()].map(([n, mm]) => ({ n, m: mm })).sort((a, b) => b.m - a.m).slice(0, 12);
+
+  const sleepRows = db
+    .prepare('SELECT day, minutes, score, start, "end" AS e FROM sleep WHERE member_id = ? AND day BETWEEN ? AND ?')
+    .all(m.id, from, today) as { day: string; minutes: number; score: number | null; start: string | null; e: string | null }[];
+  const sleep: Record<string, Record<string, unknown>> = {};
+  for (const r of sleepRows) {
+    const e: Record<string, unknown> = { min: r.minutes };
+    if (r.score !== null) e.score = r.score;
+    if (r.start) e.start = r.start;
+    if (r.e) e.end = r.e;
+    sleep[r.day] = e;
+  }
+
+  const bank = store.bankOf(db, m.id);
+  const bankLog = (db.prepare('SELECT at, delta, reason, balance FROM bank_log WHERE member_id = ? ORDER BY at, id').all(m.id) as {
+    at: number;
+    delta: number;
+    reason: string;
+    balance: number;
+  }[]).map((r) => ({ at: isoLocal(r.at), delta: r.delta, reason: r.reason, balance: r.balance }));
+  const threshold = typeof rules.threshold === 'number' ? rules.threshold : 20000;
+
+  return {
+    id: m.slug,
+    name: m.name,
+    role: m.role,
+    color: m.color,
+    grade: m.grade,
+    goal: goalToday,
+    base_goal: m.base_goal,
+    target: dec.target,
+    steps: dec.steps,
+    source: dec.source,
+    usage_min: dec.usage_min,
+    locked: dec.locked,
+    reason: dec.reason,
+    hours,
+    schedule: (dec.checkpoints as [string, number][]).map(([at, steps]) => ({ at, steps })),
+    week,
+    days,
+    month_steps: monthSteps,
+    streak,
+    mins,
+    apps,
+    apps_total: appsTotal,
+    sleep,
+    bank: bank.balance,
+    split: bank.split,
+    free_days: bank.free_days,
+    free_day: bank.free_day === today,
+    tax_free: 0,
+    month_bonus: bank.month_bonus,
+    threshold,
+    bank_log: bankLog,
+    pin_set: m.pin_hash !== null,
+  };
+}
+
+export function statusRecord(ctx: Ctx, familyId: number): Record<string, unknown> {
+  const rules = store.rules(ctx.db, familyId);
+  const fam = ctx.db.prepare('SELECT name, home_lat, home_lon FROM families WHERE id = ?').get(familyId) as
+    | { name: string; home_lat: number | null; home_lon: number | null }
+    | undefined;
+  const children = store.members(ctx.db, familyId).map((m) => memberRecord(ctx, m, rules));
+  const out: Record<string, unknown> = {
+    family: fam?.name ?? '',
+    children,
+    settings: rules,
+    school: {},
+    pc_share: pcShare(ctx, familyId),
+    home: fam && fam.home_lat !== null && fam.home_lon !== null ? [fam.home_lat, fam.home_lon] : null,
+    at: isoLocal(ctx.clock.now()),
+  };
+  for (const [name, fn] of statusParts()) {
+    try {
+      out[name] = fn(ctx, familyId);
+    } catch (e) {
+      // One broken part must not take the whole snapshot down; the rest stays usable.
+      out[name] = null;
+    }
+  }
+  return out;
+}
+
