@@ -1,1 +1,192 @@
-export function startShell(): void {}
+// Page start: configuration, pairing or boot, the native side's hooks, splash and visibility.
+import { bridge, detectNative, NATIVE, setNst } from '../platform/bridge';
+import { startSimIfWanted } from '../platform/bridge-sim';
+import { cancelTopDialog } from '../platform/dialogs';
+import { lsGet } from '../platform/storage';
+import { api } from './api';
+import { API_BASE, CFG, loadCfg, PARENT_DEV, saveCfg, setParentDev } from './config';
+import { applyColor, setHeaderName } from './header';
+import { installDefaultPolicy } from './html';
+import { renderMore } from './more';
+import { wirePairing } from './pairing';
+import { arr, obj, str } from './records';
+import { callHook, registerView, renderView } from './registry';
+import { installPullToRefresh, loadDecision, loadRoles, loadSnap, refreshAll, refreshMe, useCachedState } from './snapshot';
+import { isTab, navBack, setExitArm, exitArmedAt, showTab, startTabs, TAB } from './tabs';
+import { showToast } from './toast';
+import { checkUpdate, checkWebUpdate, closeNotes } from './update';
+
+const MIN = 60000;
+let booted = false;
+
+function hideSplash(): void {
+  const s = document.getElementById('splash');
+  if (!s) return;
+  s.classList.add('fade');
+  setTimeout(() => s.remove(), 500);
+}
+
+/** Sheets the back button closes, in page order; features mark theirs with data-standing. */
+function closeStandingSheet(): boolean {
+  const open = document.querySelector<HTMLElement>('[data-standing]:not([hidden])');
+  if (!open) return false;
+  open.hidden = true;
+  open.dispatchEvent(new CustomEvent('lm-sheet-closed', { bubbles: true }));
+  return true;
+}
+
+/** The Android back button: true when the page handled the press. */
+export function lmBack(): boolean {
+  if (cancelTopDialog()) return true;
+  if (callHook('galleryBack') === true) return true;
+  if (callHook('durationSheetBack') === true) return true;
+  if (closeStandingSheet()) return true;
+  if (navBack()) return true;
+  if (TAB !== 'kodu') {
+    showTab('kodu', { back: true });
+    return true;
+  }
+  const now = Date.now();
+  const armed = exitArmedAt();
+  if (armed && now - armed < 2000) return false;
+  setExitArm(now);
+  showToast('Vajuta veel kord, et äpist väljuda', 2000);
+  return true;
+}
+
+export function lmGo(tab: unknown): void {
+  try {
+    if (isTab(tab)) showTab(tab);
+  } catch {
+    /* a notification for a view that cannot open is ignored */
+  }
+}
+
+export async function lmPoke(): Promise<void> {
+  try {
+    callHook('familyDecisionsStale');
+    callHook('noticeTick');
+    if (TAB === 'kaart') void callHook('loadMap');
+    await Promise.all([loadDecision(), loadSnap()]);
+    if (TAB === 'kodu') void renderView('kodu');
+  } catch {
+    /* swallowed */
+  }
+}
+
+function onVisible(): void {
+  if (document.visibilityState !== 'visible') return;
+  if (!NATIVE) void checkWebUpdate();
+  callHook('coachCheck');
+  const b = bridge();
+  if (NATIVE && b) {
+    b.status()
+      .then((s) => {
+        setNst(s);
+        if (TAB === 'kodu') void renderView('kodu');
+        else if (TAB === 'seaded') void renderView('seaded');
+      })
+      .catch(() => undefined);
+  }
+}
+
+/** The family record at boot: the parent's-own-phone flag and the member's current colour. */
+async function familyFlags(): Promise<void> {
+  try {
+    const r = obj(await api('/v1/family'));
+    if (!r) return;
+    const devParent = r.device_parent === true;
+    const b = bridge();
+    if (NATIVE && b?.setDevParent) b.setDevParent({ on: devParent }).catch(() => undefined);
+    if (devParent !== PARENT_DEV) {
+      setParentDev(devParent);
+      if (TAB === 'kool' || TAB === 'seaded' || TAB === 'kodu') void renderView(TAB);
+    }
+    const mine = (arr(r.children) ?? []).map((x) => obj(x)).find((x) => x && x.slug === CFG?.child);
+    const color = mine && str(mine.color);
+    if (CFG && color && color !== CFG.color) {
+      void saveCfg({ ...CFG, color });
+      applyColor(color);
+    }
+  } catch {
+    /* ignored */
+  }
+}
+
+type Win = { lmBack?: () => boolean; lmGo?: (t: unknown) => void; lmPoke?: () => void };
+
+/** Starts the paired shell. Runs once per page. */
+export function boot(): void {
+  if (booted || !CFG) return;
+  booted = true;
+  const cfg = CFG;
+  const w = window as unknown as Win;
+  document.getElementById('pair')?.setAttribute('hidden', '');
+  document.getElementById('app')?.removeAttribute('hidden');
+  setHeaderName(cfg.name);
+  applyColor(cfg.color);
+
+  const b = bridge();
+  if (NATIVE && b) {
+    b.configure({ key: cfg.key, child: cfg.child, base: API_BASE || location.origin })
+      .then(setNst)
+      .catch(() => undefined);
+  }
+  useCachedState();
+  showTab('kodu');
+  void refreshAll();
+  setTimeout(() => callHook('coachCheck'), 2500);
+  setTimeout(() => callHook('hcAsk', false), 6000);
+  void loadRoles().then(() => {
+    if (TAB === 'kool') void renderView('kool');
+  });
+  setTimeout(() => callHook('installedAppsReport'), 8000);
+  if (NATIVE && b?.setShareLoc) {
+    b.setShareLoc({ on: lsGet('lm_share_loc') !== '0' })
+      .then(setNst)
+      .catch(() => undefined);
+  }
+  setInterval(() => void loadSnap(), MIN);
+  setInterval(() => void loadDecision(), MIN);
+  w.lmGo = lmGo;
+  document.getElementById('noticeOk')?.addEventListener('click', () => callHook('ackNotices'));
+  document.getElementById('notesClose')?.addEventListener('click', () => closeNotes());
+  setTimeout(() => {
+    callHook('noticeTick');
+    setInterval(() => callHook('noticeTick'), MIN);
+  }, 5000);
+  w.lmPoke = () => void lmPoke();
+  setTimeout(() => void checkUpdate(), 4000);
+  document.addEventListener('visibilitychange', onVisible);
+  setInterval(() => void checkUpdate(), NATIVE ? 6 * 60 * MIN : 30 * MIN);
+  void familyFlags();
+  void callHook('loadMap');
+  void refreshMe();
+  setInterval(() => void refreshMe(), MIN);
+  setInterval(() => {
+    if (TAB === 'kodu') callHook('renderFamilyList');
+  }, MIN);
+  setInterval(() => void callHook('loadMap'), 2 * MIN);
+}
+
+/** The page-load steps, in order. The presentation has been applied by its own start. */
+export function startShell(): void {
+  installDefaultPolicy();
+  registerView('more', renderMore);
+  startSimIfWanted((t) => showToast(t));
+  detectNative();
+  (window as unknown as Win).lmBack = lmBack;
+  wirePairing(boot);
+  callHook('startMapPage');
+  startTabs();
+  setTimeout(hideSplash, 900);
+  installPullToRefresh();
+  // The credential store answers asynchronously; the pairing screen stays hidden until we know.
+  void loadCfg().then(
+    (cfg) => {
+      if (cfg) boot();
+      else document.getElementById('pair')?.removeAttribute('hidden');
+    },
+    () => document.getElementById('pair')?.removeAttribute('hidden'),
+  );
+}

@@ -173,5 +173,6 @@ export function startTabs(): void {
     if (b?.dataset.tab) showTab(b.dataset.tab);
   });
   document.getElementById('gearBtn')?.addEventListener('click', gearTap);
+  if (!document.querySelector('#tabbar .tab-btn')) homeRenderNavigation();
   startPanelCache(() => TAB);
 }

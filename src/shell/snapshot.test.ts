@@ -1,0 +1,228 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rawHtml, setHtml } from './html';
+
+const put = (el: Element, markup: string) => setHtml(el, rawHtml(markup));
+
+type Handler = (path: string, body?: unknown) => unknown;
+let handler: Handler;
+const calls: string[] = [];
+
+vi.mock('./api', () => ({
+  api: async (path: string, body?: unknown) => {
+    calls.push(path);
+    return handler(path, body);
+  },
+  setAfterCmd: () => undefined,
+}));
+vi.mock('./update', () => ({ checkWebUpdate: async () => undefined }));
+
+const offline = () => Object.assign(new Error('📴 Server ei vasta — võrguta?'), { offline: true });
+const refused = () => Object.assign(new Error('server ei vastanud (500)'), { status: 500 });
+
+const SNAP_OK = { status: { children: [{ id: 'mia', name: 'Mia', goal: 8000 }], settings: { bank_lock: false } } };
+
+async function fresh(opts: { bridge?: object } = {}) {
+  vi.resetModules();
+  const bridgeMod = await import('../platform/bridge');
+  if (opts.bridge) bridgeMod.installSimBridge(opts.bridge as never);
+  bridgeMod.detectNative();
+  const config = await import('./config');
+  const secure = await import('../platform/secure');
+  secure.setSecureBackend(secure.memoryBackend());
+  await config.saveCfg({ key: 'lmd_k', child: 'mia', name: 'Mia', color: null });
+  const registry = await import('./registry');
+  const tabs = await import('./tabs');
+  const snap = await import('./snapshot');
+  return { snap, tabs, registry, bridgeMod };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  calls.length = 0;
+  put(document.body, '<header><span id="hdrMin">–</span><span id="hdrSrc"></span><b id="hdrSteps">–</b><button id="hdrStepsBtn"></button></header><div id="refreshInd" hidden></div><div id="p-kodu" class="panel"></div><div id="p-kool" class="panel"></div><div id="p-pank" class="panel"></div><div id="staleLbl" hidden></div><div id="toast"></div><nav id="tabbar"></nav>');
+});
+afterEach(() => vi.useRealTimers());
+
+const countOf = (p: string) => calls.filter((c) => c === p).length;
+
+describe('first load retries', () => {
+  it('retries snapshot and decision every 5 s while none is held; the minute timer adds no extra retry', async () => {
+    handler = () => {
+      throw offline();
+    };
+    const { snap } = await fresh();
+    await snap.loadSnap();
+    await snap.loadDecision();
+    await vi.advanceTimersByTimeAsync(2000);
+    await snap.loadSnap(); // a minute tick while a retry is pending
+    await snap.loadDecision();
+    await vi.advanceTimersByTimeAsync(8100); // retries at 5 s and 10 s
+    expect(countOf('/v1/status')).toBe(4);
+    expect(countOf('/v1/children/mia/decision')).toBe(4);
+    handler = (p) => (p === '/v1/status' ? SNAP_OK : p === '/v1/homework' ? {} : { locked: true, reason: 'steps' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(snap.SNAP?.children[0].id).toBe('mia');
+    expect(snap.DEC?.locked).toBe(true);
+    await vi.advanceTimersByTimeAsync(30000); // held now: retries stop
+    expect(countOf('/v1/status')).toBe(5);
+  });
+
+  it('an answer of the wrong shape keeps the last good snapshot', async () => {
+    handler = (p) => (p === '/v1/status' ? SNAP_OK : {});
+    const { snap } = await fresh();
+    expect(await snap.loadSnap()).toBe(true);
+    handler = (p) => (p === '/v1/status' ? { status: 'kaput' } : {});
+    expect(await snap.loadSnap()).toBe(false);
+    expect(snap.SNAP?.children).toHaveLength(1);
+  });
+});
+
+describe('cached state and the offline mark', () => {
+  it('marks the cached decision offline on a network failure only, and the next load clears it', async () => {
+    localStorage.setItem('lm_dec', JSON.stringify({ locked: false, reason: 'morning', usage_min: 30 }));
+    localStorage.setItem('lm_snap', JSON.stringify(SNAP_OK.status));
+    localStorage.setItem('lm_ui', 'classic'); // the Data UI header shows the decision's minutes on Home too
+    const { snap } = await fresh();
+    snap.useCachedState();
+    expect(snap.isStale()).toBe(true);
+    expect(document.documentElement.classList.contains('stale')).toBe(true);
+    expect(document.getElementById('staleLbl')!.hidden).toBe(false);
+
+    handler = () => {
+      throw refused();
+    };
+    await snap.loadDecision();
+    expect(snap.DEC?.offline).toBeUndefined();
+    handler = () => {
+      throw offline();
+    };
+    await snap.loadDecision();
+    expect(snap.DEC?.offline).toBe(true);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(countOf('/v1/children/mia/decision')).toBe(2); // a decision is held: no retries
+
+    handler = (p) => (p === '/v1/status' ? SNAP_OK : p === '/v1/homework' ? {} : { locked: true, reason: 'time', usage_min: 72 });
+    await snap.loadDecision();
+    expect(snap.DEC?.offline).toBeUndefined();
+    expect(JSON.parse(localStorage.getItem('lm_dec')!).offline).toBeUndefined();
+    expect(document.getElementById('hdrMin')!.textContent).toBe('1h12min');
+    expect(snap.isStale()).toBe(true); // only a snapshot load ends the stale state
+    await snap.loadSnap();
+    expect(snap.isStale()).toBe(false);
+    expect(document.getElementById('staleLbl')!.hidden).toBe(true);
+  });
+});
+
+describe('the device bridge hand-over', () => {
+  function fakeBridge(apps: { pkg: string; label: string; launchable: boolean }[] | Error) {
+    const setLock = vi.fn(async (o: { locked: boolean; allow: string[] }) => ({ stepsToday: 1, ...o }));
+    return {
+      setLock,
+      listApps: vi.fn(async () => {
+        if (apps instanceof Error) throw apps;
+        return { apps };
+      }),
+      status: async () => ({}),
+    };
+  }
+
+  it.each<[string, { pkg: string; label: string; launchable: boolean }[] | Error, string[]]>([
+    [
+      'a web app of the e-school adds itself and the browser',
+      [
+        { pkg: 'org.chromium.webapk.a1stuudium', label: 'Stuudium', launchable: true },
+        { pkg: 'org.chromium.webapk.b2', label: 'Tallinna soiduplaan', launchable: true },
+        { pkg: 'com.stuudium.app', label: 'Stuudium', launchable: true }, // not a web app
+        { pkg: 'org.chromium.webapk.c3', label: 'Ilm', launchable: true },
+      ],
+      ['com.whatsapp', 'org.chromium.webapk.a1stuudium', 'org.chromium.webapk.b2', 'com.android.chrome'],
+    ],
+    ['no matching web app adds nothing, not even the browser', [{ pkg: 'com.spotify.music', label: 'Spotify', launchable: true }], ['com.whatsapp']],
+    ['a failing app list adds nothing', new Error('no'), ['com.whatsapp']],
+  ])('%s', async (_, apps, want) => {
+    const b = fakeBridge(apps);
+    handler = () => ({ locked: true, reason: 'steps', allow: ['com.whatsapp', 7] });
+    const { snap } = await fresh({ bridge: b });
+    await snap.loadDecision();
+    expect(b.setLock).toHaveBeenCalledWith({ locked: true, allow: want });
+    await snap.loadDecision();
+    expect(b.listApps).toHaveBeenCalledTimes(1); // computed once per page
+  });
+
+  it('pulls the member to Home when the phone becomes locked, except during a run on the map', async () => {
+    const b = fakeBridge([]);
+    let locked = false;
+    handler = () => ({ locked, reason: locked ? 'steps' : 'morning' });
+    const { snap, tabs, registry } = await fresh({ bridge: b });
+    let recording = true;
+    registry.registerHook('isRecording', () => recording);
+    await snap.loadDecision(); // open
+    tabs.showTab('kaart');
+    locked = true;
+    await snap.loadDecision();
+    expect(tabs.TAB).toBe('kaart'); // recording: stays
+    recording = false;
+    await snap.loadDecision();
+    expect(tabs.TAB).toBe('kaart'); // the previous load was already locked
+    locked = false;
+    await snap.loadDecision();
+    tabs.showTab('pank');
+    locked = true;
+    await snap.loadDecision();
+    expect(tabs.TAB).toBe('kodu');
+  });
+});
+
+describe('full refresh', () => {
+  it('runs once at a time and tells whether anything loaded', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    handler = async (p) => {
+      await gate;
+      if (p === '/v1/status') return SNAP_OK;
+      if (p.endsWith('/decision')) return { locked: false };
+      if (p.endsWith('/today')) return { steps: 12345, source: 'polar_flow' };
+      return {};
+    };
+    const { snap, tabs } = await fresh();
+    tabs.showTab('pank');
+    const first = snap.refreshAll();
+    const ind = document.getElementById('refreshInd')!;
+    expect(ind.hidden).toBe(false);
+    expect(ind.textContent).toContain('värskendan…');
+    await snap.refreshAll(); // second request while running: only hides the indicator
+    expect(ind.hidden).toBe(true);
+    release();
+    await first;
+    expect(countOf('/v1/status')).toBe(1);
+    expect(document.getElementById('toast')!.textContent).toBe('Värskendatud ✓');
+    expect(document.getElementById('hdrSteps')!.textContent).toBe('12\u00a0345');
+    expect(document.getElementById('hdrSrc')!.textContent).toBe('⌚ ');
+    expect(document.getElementById('hdrStepsBtn')!.title).toBe('Sammud täpsemalt — loetud kellast (Polar)');
+
+    handler = () => {
+      throw offline();
+    };
+    await snap.refreshAll();
+    expect(document.getElementById('toast')!.textContent).toBe('Server ei vastanud — proovi uuesti');
+    expect(snap.isRefreshing()).toBe(false);
+  });
+});
+
+describe('panelBusy', () => {
+  it.each<[string, string, boolean]>([
+    ['a focused text field', '<input id="f" type="text">', true],
+    ['a focused selection list', '<select id="f"><option>a</option></select>', true],
+    ['a focused checkbox', '<input id="f" type="checkbox">', false],
+    ['an open disclosure section', '<details open><summary>x</summary></details><button id="f">b</button>', true],
+    ['a closed disclosure section', '<details><summary>x</summary></details><button id="f">b</button>', false],
+  ])('%s → %s', async (_, inner, want) => {
+    const { snap } = await fresh();
+    put(document.getElementById('p-kool')!, inner);
+    document.getElementById('f')?.focus();
+    expect(snap.panelBusy('kool')).toBe(want);
+    expect(snap.panelBusy('pank')).toBe(false);
+  });
+});
