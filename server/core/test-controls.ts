@@ -106,7 +106,7 @@ export function testControls(app: FastifyInstance, ctx: Ctx): void {
     handle(reply, () => {
       const b = bodyOf(req.body);
       const at = optStr(b, 'at', 5);
-      const off = optInt(b, 'offset_min', -60 * 24 * 30, 60 * 24 * 30);
+      const off = optInt(b, 'offset_min', -60 * 24 * 400, 60 * 24 * 400);
       const clock = ctx.clock as { offsetMs?: number; now(): number };
       const real = Date.now();
       if (at !== undefined) {
