@@ -15,6 +15,7 @@ test('pairing screen is decorated in the Minimal UI and restored exactly in the 
   await page.evaluate(() => {
     const back = document.createElement('div');
     back.className = 'sheet-back';
+    back.id = 'presTestSheet';
     const sheet = document.createElement('div');
     sheet.className = 'sheet';
     const h = document.createElement('h2');
@@ -29,12 +30,12 @@ test('pairing screen is decorated in the Minimal UI and restored exactly in the 
     back.append(sheet);
     document.getElementById('sheets')!.append(back);
   });
-  const sheetTitle = page.locator('#sheets .sheet-title');
+  const sheetTitle = page.locator('#presTestSheet .sheet-title');
   await expect(sheetTitle.locator('.glyph svg.ico-crosshair')).toHaveCount(1);
   await expect(sheetTitle).toHaveText('Hommikune soovitus');
   await page.screenshot({ path: '/tmp/pres/e2e-pair-modern.png' });
 
-  await page.locator('#sheets [data-ui-choice="classic"]').click();
+  await page.locator('#presTestSheet [data-ui-choice="classic"]').click();
   await expect(page.locator('html')).toHaveAttribute('data-ui', 'classic');
   expect(await title.evaluate((el) => el.innerHTML)).toBe('🏴 Lumora — <em>Kolmurand</em>');
   expect(await sheetTitle.evaluate((el) => el.innerHTML)).toBe('🎯 Hommikune soovitus');
