@@ -54,3 +54,28 @@ test('paired Minimal UI frame shows line icons in the header and the tab bar', a
   await expect(page.locator('#tabbar svg.ico-home')).toHaveCount(1);
   await page.screenshot({ path: '/tmp/pres/e2e-home-modern.png' });
 });
+
+test('the Kujundus card in Settings switches both ways and the choice survives a reload', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  await pairAs(page, service, 'oskar');
+  await page.locator('#gearBtn').click();
+  const group = page.getByRole('group', { name: 'Vali kujundus' });
+  await expect(group.getByRole('button', { name: 'Minimal UI' })).toHaveAttribute('aria-pressed', 'true');
+
+  await group.getByRole('button', { name: 'Data UI' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-ui', 'classic');
+  await expect(group.getByRole('button', { name: 'Data UI' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#gearBtn')).toHaveText('⚙️');
+  await expect(page.locator('#tabbar .tab-btn')).toHaveCount(6);
+  await page.screenshot({ path: '/tmp/pres/e2e-seaded-classic.png' });
+
+  await page.reload();
+  await expect(page.locator('#app')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-ui', 'classic');
+  await page.locator('#gearBtn').click();
+  await page.getByRole('group', { name: 'Vali kujundus' }).getByRole('button', { name: 'Minimal UI' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-ui', 'modern');
+  await expect(page.locator('#tabbar .tab-btn')).toHaveCount(5);
+  await expect(page.locator('#gearBtn svg.ico-gear')).toHaveCount(1);
+  await page.screenshot({ path: '/tmp/pres/e2e-seaded-modern.png' });
+});
