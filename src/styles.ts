@@ -3,3 +3,4 @@ import '../assets/styles/font.css';
 import '../assets/styles/base.css';
 import '../assets/styles/presentation.css';
 import '../assets/styles/modern.css';
+import '../assets/styles/home.css';

@@ -51,6 +51,8 @@ export interface Hooks {
   sendShareLoc(): void;
   openStats(kind: string, slug?: string): void;
   openScreenSheet(): void;
+  /** Opens the member day sheet of one member; true when it opened. */
+  openUsage(slug: string): boolean;
   /** Closes the photo gallery as a back step; true when it was open. */
   galleryBack(): boolean;
   /** Closes the duration sheet; true when it was open. */

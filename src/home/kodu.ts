@@ -1,0 +1,249 @@
+// The Home panel: built whole in one pass, in the fixed order of each presentation, then wired.
+import { html, joinHtml, setHtml, type Html } from '../shell/html';
+import { buildLbl, plusDays, untilTxt } from '../shell/format';
+import { readDecision, type Decision } from '../shell/records';
+import type { AppInfo, NativeStatus } from '../platform/bridge';
+import { homeIcon } from '../presentation/icons';
+import type { HomeDeps } from './deps';
+import { classicOwnHtml } from './mobile-classic/own';
+import { homeOwnHtml, homeSyncHeader } from './mobile-home/own';
+import { renderLockBadge, lockTap } from './badge';
+import { coolCdTick } from './countdown';
+import { wireTimelines } from './wiretl';
+import { wireOwnLockActions } from './lockactions';
+import { APPS, STL_DAY, buildCtx, loadHours, setApps, setStlDay } from './state';
+
+const BROWSER_LINE = 'iPhone/brauser: siin lukku pole (vaatamine, Kool, Pank, Trans) — päris lukk töötab Androidi äpis.';
+
+// ---- always-allowed apps ----
+
+function readApps(v: unknown): AppInfo[] {
+  const list = v && typeof v === 'object' && Array.isArray((v as { apps?: unknown }).apps) ? (v as { apps: unknown[] }).apps : [];
+  const out: AppInfo[] = [];
+  for (const a of list) {
+    if (!a || typeof a !== 'object') continue;
+    const r = a as Record<string, unknown>;
+    if (typeof r.pkg !== 'string' || !r.pkg) continue;
+    out.push({ pkg: r.pkg, label: typeof r.label === 'string' && r.label ? r.label : r.pkg, launchable: r.launchable === true });
+  }
+  return out;
+}
+
+let appsPending: { key: string; p: Promise<void> } | null = null;
+
+/** The apps of the allowed list, asked from the bridge only when that list changed. */
+async function allowedApps(deps: HomeDeps): Promise<AppInfo[]> {
+  const b = deps.bridge();
+  if (!b) return [];
+  const pkgs = deps.allowAll();
+  const key = pkgs.join(',');
+  if (APPS.key !== key) {
+    if (!pkgs.length) {
+      // An empty filter would list every app on the phone; nothing is allowed, so nothing is asked.
+      setApps(key, []);
+    } else {
+      if (!appsPending || appsPending.key !== key) {
+        const p = b
+          .listApps({ pkgs })
+          .then((r) => setApps(key, readApps(r)))
+          .catch(() => setApps(key, []))
+          .finally(() => {
+            if (appsPending?.p === p) appsPending = null;
+          });
+        appsPending = { key, p };
+      }
+      await appsPending.p;
+    }
+  }
+  // The call screen opens by itself during calls; the browser is allowed only to run the school web app.
+  return APPS.apps.filter((a) => a.launchable && !a.pkg.includes('incallui') && !a.pkg.includes('telecom') && a.pkg !== 'com.android.chrome');
+}
+
+function appsCardHtml(apps: AppInfo[]): Html {
+  if (!apps.length) return html``;
+  const btns = apps.map((a) => html`<button type="button" class="btn app-btn" data-pkg="${a.pkg}">${a.label}</button>`);
+  return html`<section class="card home-apps"><div class="card-title">Alati lubatud</div><div class="apps-grid">${btns}</div></section>`;
+}
+
+// ---- small cards ----
+
+function mapLinkHtml(classic: boolean): Html {
+  if (classic)
+    return html`<div class="home-maprow"><button type="button" class="btn btn-primary" data-home-act="map">🗺 Mine vallutama</button><button type="button" class="btn" data-home-act="refresh"><span class="rico">${homeIcon('refresh', 18)}</span>Värskenda</button></div>`;
+  return html`<button type="button" class="hlink home-maplink" data-home-act="map">${homeIcon('map')}<span>Mine vallutama</span>${homeIcon('chevron', 18)}</button>`;
+}
+
+function updateCardHtml(deps: HomeDeps): Html {
+  const u = deps.upd();
+  if (!deps.updateAvailable() || !u) return html``;
+  const note = u.notes[0] && u.notes[0].build === u.build && u.notes[0].text ? html`<p class="muted upd-note">${u.notes[0].text}</p>` : html``;
+  return html`<section class="card home-upd"><p>🆕 Uus versioon (<button type="button" class="linkbtn" data-home-act="notes">${buildLbl(u.build)}</button>) on serveris.</p>${note}<button type="button" class="btn btn-primary" data-home-act="update">Uuenda</button></section>`;
+}
+
+function permCardHtml(s: NativeStatus): Html {
+  const rows: Html[] = [];
+  if (s.usageAccess === false) rows.push(html`<div class="perm-row"><span>1. Kasutusstatistika (mis äpp on ees)</span><button type="button" class="btn btn-small" data-perm="usage">Ava</button></div>`);
+  if (s.overlay === false) rows.push(html`<div class="perm-row"><span>2. Kuva teiste äppide peal (lukuekraan ette)</span><button type="button" class="btn btn-small" data-perm="overlay">Ava</button></div>`);
+  if (s.batteryOk === false) rows.push(html`<div class="perm-row"><span>3. Aku optimeerimine välja (teenus ei tohi uinuda)</span><button type="button" class="btn btn-small" data-perm="battery">Ava</button></div>`);
+  if (!rows.length) return html``;
+  return html`<section class="card home-perm"><div class="card-title bad">🚨 Lukk ei tööta veel — anna load</div>${rows}<p class="muted">Lülita loal Lumora sisse ja tule tagasi — kaart kaob ise.</p></section>`;
+}
+
+function footerHtml(deps: HomeDeps, classic: boolean): Html {
+  if (!deps.native()) return html`<p class="home-foot muted">${BROWSER_LINE}</p>`;
+  const s = deps.nst();
+  if (!s) return html``;
+  const missing = s.usageAccess === false || s.overlay === false || s.stepsPerm === false;
+  if (classic)
+    return missing
+      ? html`<p class="home-foot warn">⚠️ Seadistus vajab tähelepanu — vaata ⚙️ Seaded</p>`
+      : html`<p class="home-foot muted">📱 telefoni sammud täna ${typeof s.stepsToday === 'number' ? s.stepsToday : 0} · lukk ✓ · statistika ✓</p>`;
+  return missing ? html`<button type="button" class="hlink home-setup warn" data-home-act="setup">${homeIcon('alert')}<span>Seadistus vajab tähelepanu</span>${homeIcon('chevron', 18)}</button>` : html``;
+}
+
+// ---- the render ----
+
+export async function renderKodu(deps: HomeDeps, force = false): Promise<void> {
+  const panel = deps.panel();
+  if (!panel) return;
+  const classic = deps.classic();
+  const d: Decision | null = readDecision(deps.dec());
+  const own = panel.querySelector<HTMLElement>('#ownCard');
+  if (!force && own && deps.panelBusy() && own.dataset.locked === String(d?.locked === true)) return;
+  const scrollY = panel.scrollTop;
+  const famH = panel.querySelector<HTMLElement>('#famList')?.offsetHeight ?? 0;
+  const detailsOpen = !!panel.querySelector<HTMLDetailsElement>('#ownDetails')?.open;
+
+  void loadHours(deps).then((fresh) => {
+    if (fresh && deps.tab() === 'kodu') void renderKodu(deps, false);
+  });
+
+  if (!d) {
+    setHtml(panel, html`<section class="card home-wait"><p>Laen lukuotsust…</p></section>`);
+    renderLockBadge(deps);
+    return;
+  }
+  const ctx = buildCtx(deps);
+  const parts: Html[] = [];
+  parts.push(classic ? classicOwnHtml(d, ctx) : homeOwnHtml(d, STL_DAY !== null || detailsOpen, ctx));
+  if (deps.native()) parts.push(appsCardHtml(await allowedApps(deps)));
+  parts.push(mapLinkHtml(classic));
+  parts.push(updateCardHtml(deps));
+  const s = deps.nst();
+  if (deps.native() && s) parts.push(permCardHtml(s));
+  parts.push(footerHtml(deps, classic));
+
+  // A render that crossed a presentation switch belongs to the old layout.
+  if (deps.classic() !== classic) return;
+  setHtml(panel, joinHtml(parts, '\n'));
+  if (!classic) homeSyncHeader(d);
+  renderLockBadge(deps);
+  const fam = panel.querySelector<HTMLElement>('#famList');
+  if (fam && famH) fam.style.minHeight = `${famH}px`;
+  panel.scrollTop = scrollY;
+  wireHome(deps, panel, d);
+}
+
+function act(panel: HTMLElement, name: string, fn: (el: HTMLButtonElement) => void): void {
+  panel.querySelectorAll<HTMLButtonElement>(`[data-home-act="${name}"]`).forEach((el) => el.addEventListener('click', () => fn(el)));
+}
+
+function wireHome(deps: HomeDeps, panel: HTMLElement, d: Decision): void {
+  const ownId = deps.cfg()?.child ?? '';
+  act(panel, 'map', () => deps.showTab('kaart'));
+  act(panel, 'usage', () => deps.openUsage(ownId));
+  act(panel, 'refresh', () => void deps.refreshAll());
+  act(panel, 'pad', () => void lockTap(deps));
+  act(panel, 'setup', () => deps.showTab('seaded'));
+  wireOwnLockActions(deps, panel, () => renderKodu(deps, true));
+  act(panel, 'school', () => deps.showTab('kool'));
+  act(panel, 'selfopen', (el) => void selfOpen(deps, el));
+  coolCdTick(panel, () => void coolReload(deps), deps.now());
+  wireTimelines(panel);
+  wireDays(deps, panel);
+  act(panel, 'update', () => void deps.doUpdate());
+  act(panel, 'notes', () => void deps.showNotes());
+  const b = deps.bridge();
+  const perm: Record<string, (() => Promise<unknown>) | undefined> = {
+    usage: b?.openUsageAccess?.bind(b),
+    overlay: b?.openOverlaySettings?.bind(b),
+    battery: b?.openBatterySettings?.bind(b),
+  };
+  panel.querySelectorAll<HTMLButtonElement>('[data-perm]').forEach((el) =>
+    el.addEventListener('click', () => {
+      const fn = perm[el.dataset.perm ?? ''];
+      if (fn) fn().catch((e: unknown) => deps.toast('❌ ' + errText(e, 'ei avane'), 4000));
+    }),
+  );
+  panel.querySelectorAll<HTMLButtonElement>('.app-btn[data-pkg]').forEach((el) =>
+    el.addEventListener('click', () => {
+      const bb = deps.bridge();
+      if (!bb) return;
+      bb.launchApp({ pkg: el.dataset.pkg ?? '' }).catch((e: unknown) => deps.toast(errText(e, 'ei avane'), 4000));
+    }),
+  );
+  void d;
+}
+
+function errText(e: unknown, fallback: string): string {
+  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
+  return typeof m === 'string' && m ? m : fallback;
+}
+
+/** Day switching of the own card and the Minimal UI day-details toggle. */
+function wireDays(deps: HomeDeps, panel: HTMLElement): void {
+  const own = panel.querySelector<HTMLElement>('#ownCard');
+  if (!own) return;
+  const today = buildCtx(deps).today;
+  own.querySelector('[data-stl-day="back"]')?.addEventListener('click', () => {
+    const shown = STL_DAY ?? today;
+    if (shown <= plusDays(today, -7)) return;
+    setStlDay(plusDays(shown, -1));
+    void renderKodu(deps, true);
+  });
+  own.querySelector('[data-stl-day="fwd"]')?.addEventListener('click', () => {
+    const next = plusDays(STL_DAY ?? today, 1);
+    setStlDay(next >= today ? null : next);
+    void renderKodu(deps, true);
+  });
+  const det = own.querySelector<HTMLDetailsElement>('#ownDetails');
+  det?.addEventListener('toggle', () => {
+    // The render opens the details in the state it wants; only the member's own toggle differs from it.
+    if ((own.dataset.expanded === '1') === det.open) return;
+    if (!det.open) setStlDay(null);
+    void renderKodu(deps, true);
+  });
+}
+
+async function coolReload(deps: HomeDeps): Promise<void> {
+  await deps.loadDecision();
+  if (deps.tab() === 'kodu') await renderKodu(deps, false);
+}
+
+/** The parent opens their own phone for an hour. */
+async function selfOpen(deps: HomeDeps, btn: HTMLButtonElement): Promise<void> {
+  if (!(await deps.confirm('Avan oma telefoni 1 tunniks?'))) return;
+  const id = deps.cfg()?.child;
+  if (!id) return;
+  btn.disabled = true;
+  let until: unknown;
+  try {
+    const r = await deps.api(`/v1/children/${encodeURIComponent(id)}/parent_unlock`, { minutes: 60 });
+    until = r && typeof r === 'object' ? (r as { parent_until?: unknown }).parent_until : undefined;
+  } catch (e) {
+    btn.disabled = false;
+    deps.toast('❌ ' + errText(e, 'ei õnnestunud'), 4000);
+    return;
+  }
+  deps.toast(`Avatud kuni ${untilTxt(until)} ✓`);
+  const b = deps.bridge();
+  if (b && typeof b.pushNow === 'function') b.pushNow().catch(() => undefined);
+  await deps.loadDecision();
+  await renderKodu(deps, false);
+}
+
+/** The 1 s page-wide tick's Home part. */
+export function homeCoolTick(deps: HomeDeps): void {
+  const panel = deps.panel();
+  if (panel) coolCdTick(panel, () => void coolReload(deps), deps.now());
+}

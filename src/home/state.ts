@@ -1,0 +1,82 @@
+// Home's own in-memory state: the shown timeline day, the device hours cache and the app list cache.
+import { todayISO } from '../shell/format';
+import { safeColor } from '../shell/html';
+import type { Decision, Member } from '../shell/records';
+import type { AppInfo } from '../platform/bridge';
+import type { HomeCtx } from './ctx';
+import type { HomeDeps } from './deps';
+import { resetCoolCd } from './countdown';
+import { buildSchedule, pickHours, readDeviceHours, type DeviceHours } from './hours';
+
+/** The day of the own card's timeline; null = today. */
+export let STL_DAY: string | null = null;
+
+export function setStlDay(day: string | null): void {
+  STL_DAY = day;
+}
+
+/** Device hours from the bridge; `at` is the last attempt, successful or not. */
+export let HOURS: DeviceHours = { origin: '', hc: {}, sensor: {}, at: 0 };
+
+const HOURS_EVERY_MS = 300_000;
+
+/** Asks the bridge for hours at most every 5 min; true only when hours really arrived. */
+export async function loadHours(deps: HomeDeps, force = false): Promise<boolean> {
+  const b = deps.bridge();
+  if (!b || typeof b.stepHours !== 'function') return false;
+  const now = deps.now();
+  if (!force && HOURS.at && now - HOURS.at < HOURS_EVERY_MS) return false;
+  // Mark the attempt before waiting, so renders meanwhile do not ask again.
+  HOURS = { ...HOURS, at: now };
+  try {
+    HOURS = readDeviceHours(await b.stepHours({ days: 8 }), now);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Allowed apps as the bridge last listed them, for the allowed list joined with ",". */
+export let APPS: { key: string | null; apps: AppInfo[] } = { key: null, apps: [] };
+
+export function setApps(key: string, apps: AppInfo[]): void {
+  APPS = { key, apps };
+}
+
+/** Forgets the caches; for tests. */
+export function resetHomeState(): void {
+  STL_DAY = null;
+  HOURS = { origin: '', hc: {}, sensor: {}, at: 0 };
+  APPS = { key: null, apps: [] };
+  resetCoolCd();
+}
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+
+/** The renderers' view of the records at this moment. */
+export function buildCtx(deps: HomeDeps): HomeCtx {
+  const now = new Date(deps.now());
+  const snap = deps.snap();
+  const cfg = deps.cfg();
+  const ownId = cfg?.child ?? '';
+  const members: Member[] = snap?.children ?? [];
+  const memberOf = (cid: string) => members.find((m) => m.id === cid) ?? null;
+  const decOf = (cid: string): Decision | null => (cid === ownId ? deps.dec() : deps.kidDec(cid));
+  const today = todayISO(now);
+  const localNow = `${p2(now.getHours())}:${p2(now.getMinutes())}`;
+  return {
+    today,
+    localNow,
+    nowFrac: now.getHours() + now.getMinutes() / 60,
+    classic: deps.classic(),
+    parent: deps.isParent(),
+    native: deps.native(),
+    ownId,
+    ownName: cfg?.name || memberOf(ownId)?.name || ownId,
+    color: safeColor(cfg?.color, '#b8ff1c'),
+    stlDay: STL_DAY,
+    memberOf,
+    hoursFor: (cid, day) => pickHours({ own: cid === ownId, day, today, dec: decOf(cid), member: memberOf(cid), device: cid === ownId ? HOURS : null }),
+    schedule: (cid, d) => buildSchedule({ dec: d, member: memberOf(cid), today, localNow }),
+  };
+}
