@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { mapHosts, serviceOrigin } from './build-settings';
+import { mapHosts, mapTiles, serviceOrigin } from './build-settings';
 
 // The build number is the build's time in Unix seconds; the page reads it from a meta tag
 // and the service's version file carries the same number.
@@ -40,6 +40,8 @@ export default defineConfig({
   base: './',
   publicDir: 'assets/public',
   plugins: [pageFrame()],
+  // The map tile origins the client builds its style addresses from.
+  define: { __LM_MAP_TILES__: JSON.stringify(mapTiles()) },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

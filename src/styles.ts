@@ -4,3 +4,4 @@ import '../assets/styles/base.css';
 import '../assets/styles/presentation.css';
 import '../assets/styles/modern.css';
 import '../assets/styles/home.css';
+import '../assets/styles/map.css';

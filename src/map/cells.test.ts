@@ -77,10 +77,10 @@ describe('cells filled one by one (larger than 6 px)', () => {
 
   it('visits only cells whose corner is within one cell of the area', () => {
     const { ctx, ops } = recorder();
-    // 1000 × 1000 cells around the placement; only about (400/20+3) × (300/20+3) lie on screen.
+    // 400 × 400 cells around the placement; only about (400/20+3) × (300/20+3) lie on screen.
     const cells: Cell[] = [];
-    for (let y = 0; y < 1000; y++) for (let x = 0; x < 1000; x++) cells.push([x, y, '1', 0]);
-    const v = view(20, { ax: 500, ay: 500, x0: 0, y0: 0 });
+    for (let y = 0; y < 400; y++) for (let x = 0; x < 400; x++) cells.push([x, y, '1', 0]);
+    const v = view(20, { ax: 200, ay: 200, x0: 0, y0: 0 });
     const n = drawCells(ctx, new TerritoryIndex({ cells, owners }), v, fakeSurface);
     expect(n).toBe(ops.length);
     for (const o of ops) {
@@ -90,7 +90,7 @@ describe('cells filled one by one (larger than 6 px)', () => {
       expect(y).toBeGreaterThanOrEqual(-20);
       expect(y).toBeLessThanOrEqual(320);
     }
-    // every cell that passes the rule is drawn: columns 499..521, rows 499..516
+    // every cell that passes the rule is drawn: columns 199..221, rows 199..216
     expect(n).toBe(23 * 18);
   });
 

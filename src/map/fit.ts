@@ -8,7 +8,7 @@ export interface FitView {
 }
 
 export interface FamPos {
-  slug?: string;
+  slug?: unknown;
   lat?: unknown;
   lon?: unknown;
   at?: unknown;

@@ -1,2 +1,64 @@
-// Registers this feature's views and hooks with the shell.
-export function startMap(): void {}
+// Registers the map tab's hooks with the shell and runs the map's page-load steps.
+import { html, setHtml } from '../shell/html';
+import { registerHook } from '../shell/registry';
+import { autoRowTick, cancelRec, counterTick, isRecording, mainBtn, shareLoc, startWatch } from './run';
+import { M, setMapTarget } from './state';
+import { storedLayer, storedStyleKey } from './styles';
+import { centerBtn, cycleMapStyle, layerBtn, loadMap, mapFlyTo, mapShown, setMapStyle, toggleLayer } from './view';
+
+function controlsHtml() {
+  return html`<div class="map-btns">
+      <button id="btnCenter" class="map-btn" type="button" title="Minu asukoht" aria-label="Minu asukoht">🎯</button>
+      <button id="btnStyle" class="map-btn" type="button" title="Kaardi stiil" aria-label="Kaardi stiil">🗺</button>
+      <button id="btnLayer" class="map-btn" type="button" title="Kõnnikaart / rattakaart" aria-label="Kõnnikaart / rattakaart">🚶</button>
+    </div>
+    <div id="runBar" class="run-bar">
+      <div id="runStats" class="run-stats" hidden>
+        <div class="run-stat"><b id="rcTime">0:00</b><span>aeg</span></div>
+        <div class="run-stat"><b id="rcDist">0 m</b><span>vahemaa</span></div>
+        <div class="run-stat"><b id="rcPts">0</b><span>punkte</span></div>
+        <div class="run-stat"><b id="rcClose">–</b><span>ringi sulgemiseni</span></div>
+      </div>
+      <div id="autoRow" class="auto-row" hidden></div>
+      <div class="run-btns">
+        <button id="runBtn" class="btn btn-primary run-main" type="button">🏴 Alusta vallutust</button>
+        <button id="runCancel" class="btn btn-danger run-cancel" type="button" title="Katkesta" aria-label="Katkesta vallutus" hidden>✕</button>
+      </div>
+    </div>`;
+}
+
+/** The map's page-load steps: controls, stored style and layer, position watch, counters, auto row. */
+function startMapPage(): void {
+  const host = document.getElementById('mapControls');
+  if (host) {
+    setHtml(host, controlsHtml());
+    document.getElementById('btnCenter')?.addEventListener('click', centerBtn);
+    document.getElementById('btnStyle')?.addEventListener('click', cycleMapStyle);
+    document.getElementById('btnLayer')?.addEventListener('click', toggleLayer);
+    document.getElementById('runBtn')?.addEventListener('click', mainBtn);
+    document.getElementById('runCancel')?.addEventListener('click', cancelRec);
+  }
+  // The stored key is written back resolved, so an unknown value becomes `dark` for good.
+  setMapStyle(storedStyleKey(), true);
+  M.layer = storedLayer();
+  layerBtn();
+  startWatch();
+  setInterval(() => counterTick(), 1000);
+  setTimeout(() => {
+    void autoRowTick();
+    setInterval(() => void autoRowTick(), 20_000);
+  }, 2500);
+}
+
+export function startMap(): void {
+  registerHook('startMapPage', startMapPage);
+  registerHook('loadMap', loadMap);
+  registerHook('mapShown', mapShown);
+  registerHook('isRecording', isRecording);
+  registerHook('autoClaimRow', () => void autoRowTick());
+  registerHook('sendShareLoc', shareLoc);
+  // Family locations arrive with the family layer; until then there is nothing to tick.
+  registerHook('famLocTick', () => {});
+  registerHook('setMapTarget', setMapTarget);
+  registerHook('mapFlyTo', mapFlyTo);
+}

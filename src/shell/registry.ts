@@ -59,6 +59,12 @@ export interface Hooks {
   durationSheetBack(): boolean;
   homeTimelineToday(): void;
   startMapPage(): void;
+  /** The family's latest positions (the location memory), or null before the first load. */
+  famLocations(): readonly unknown[] | null;
+  /** Sets or clears the member shown on the map from Home. */
+  setMapTarget(slug: string | null): void;
+  /** Moves the map to a member's position; false when there is no map view. */
+  mapFlyTo(lat: number, lon: number, reduceMotion: boolean): boolean;
   bankLockSettled(settings: unknown): void;
   /** The member selected in the School tab (kept in the in-app history). */
   getSchoolSel(): string | null;

@@ -1,0 +1,202 @@
+// The overlay drawing over the map view: territory cells, key places, the recorded track, the own
+// position and the family markers. Requested through `redraw`, drawn at most once per frame.
+import { safeColor } from '../shell/html';
+import { callHook } from '../shell/registry';
+import { famAge } from '../shell/format';
+import { showToast } from '../shell/toast';
+import { canvasSurface, drawCells, TerritoryIndex, type Placement } from './cells';
+import { clusterPoints } from './cluster';
+import { gridLL } from './grid';
+import type { MapRecord } from './record';
+import { M, MAPD, pos, R } from './state';
+import { HOME_MAP_TARGET } from './state';
+import { CFG } from '../shell/config';
+
+let queued = false;
+let lastW = -1;
+let lastH = -1;
+let idxFor: MapRecord | null = null;
+let idx: TerritoryIndex | null = null;
+
+/** Asks for one drawing on the next display frame; many requests in a frame make one drawing. */
+export function redraw(): void {
+  if (queued) return;
+  queued = true;
+  requestAnimationFrame(() => {
+    queued = false;
+    drawMap();
+  });
+}
+
+/** Screen position of a point, in layout pixels of the map area. */
+export function PJ(lat: number, lon: number): { x: number; y: number } {
+  return M.glm!.project([lon, lat]);
+}
+
+/** The grid placement for this drawing: two corners projected once, every cell by multiply-add. */
+export function placement(rec: MapRecord, ix: TerritoryIndex): Placement {
+  const [lon0, lat0] = gridLL(ix.xmin, ix.ymin, rec.z);
+  const [lon1, lat1] = gridLL(ix.xmax + 1, ix.ymax + 1, rec.z);
+  const a = PJ(lat0, lon0);
+  const b = PJ(lat1, lon1);
+  return { ax: ix.xmin, ay: ix.ymin, x0: a.x, y0: a.y, sx: (b.x - a.x) / (ix.xmax + 1 - ix.xmin), sy: (b.y - a.y) / (ix.ymax + 1 - ix.ymin) };
+}
+
+function territoryIndex(rec: MapRecord): TerritoryIndex {
+  if (idxFor !== rec || !idx) {
+    idx = new TerritoryIndex(rec);
+    idxFor = rec;
+  }
+  return idx;
+}
+
+interface FamEntry {
+  slug?: unknown;
+  name?: unknown;
+  color?: unknown;
+  lat?: unknown;
+  lon?: unknown;
+  acc?: unknown;
+  at?: unknown;
+}
+
+export function famLocations(): readonly FamEntry[] | null {
+  const v = callHook('famLocations');
+  return Array.isArray(v) ? (v as FamEntry[]) : null;
+}
+
+export function drawMap(): void {
+  const glm = M.glm;
+  const cv = M.ovc;
+  if (!glm || !cv) return;
+  const host = cv.parentElement!;
+  const W = host.clientWidth;
+  const H = host.clientHeight;
+  const dpr = window.devicePixelRatio || 1;
+  const pw = Math.round(W * dpr);
+  const ph = Math.round(H * dpr);
+  if (pw !== lastW || ph !== lastH) {
+    cv.width = pw;
+    cv.height = ph;
+    lastW = pw;
+    lastH = ph;
+  }
+  const g = cv.getContext('2d');
+  if (!g) return;
+  g.setTransform(dpr, 0, 0, dpr, 0, 0);
+  g.clearRect(0, 0, W, H);
+  M.markers?.replaceChildren();
+
+  const rec = MAPD;
+  if (rec && rec.cells.length) {
+    const ix = territoryIndex(rec);
+    drawCells(g, ix, { ...placement(rec, ix), W, H, sat: M.styleKey === 'sat' }, canvasSurface);
+  }
+  g.globalAlpha = 1;
+
+  if (rec && rec.layer !== 'bike') drawPois(rec, W, H);
+  drawTrack(g);
+  drawOwnDot();
+  drawFamily(W, H);
+}
+
+function marker(cls: string, x: number, y: number): HTMLElement {
+  const el = document.createElement('div');
+  el.className = cls;
+  el.style.left = `${x}px`;
+  el.style.top = `${y}px`;
+  M.markers!.append(el);
+  return el;
+}
+
+function drawPois(rec: MapRecord, W: number, H: number): void {
+  for (const p of rec.pois) {
+    const [lon, lat] = gridLL(p.x, p.y, 20);
+    const q = PJ(lat, lon);
+    if (q.x < -30 || q.y < -30 || q.x > W + 30 || q.y > H + 30) continue;
+    const el = marker('map-poi', q.x, q.y);
+    el.style.borderColor = safeColor(p.owner_color, '#ffc43d');
+    el.textContent = '🏛';
+    el.title = p.name;
+  }
+}
+
+function drawTrack(g: CanvasRenderingContext2D): void {
+  if (R.track.length < 2) return;
+  g.lineJoin = 'round';
+  g.lineCap = 'round';
+  g.beginPath();
+  R.track.forEach(([lat, lon], i) => {
+    const q = PJ(lat, lon);
+    if (i) g.lineTo(q.x, q.y);
+    else g.moveTo(q.x, q.y);
+  });
+  g.strokeStyle = '#ffffff';
+  g.lineWidth = 6;
+  g.globalAlpha = 0.9;
+  g.stroke();
+  g.strokeStyle = '#ff2e2e';
+  g.lineWidth = 3;
+  g.globalAlpha = 1;
+  g.stroke();
+  g.globalAlpha = 1;
+}
+
+function drawOwnDot(): void {
+  const dot = M.dot;
+  if (!dot) return;
+  if (!pos) {
+    dot.hidden = true;
+    return;
+  }
+  const q = PJ(pos.lat, pos.lon);
+  dot.hidden = false;
+  dot.style.transform = `translate(${q.x}px, ${q.y}px)`;
+}
+
+const initial = (n: unknown) => (typeof n === 'string' && n.trim() ? n.trim()[0].toUpperCase() : '?');
+
+function drawFamily(W: number, H: number): void {
+  const fam = famLocations();
+  if (!fam) return;
+  const now = Date.now();
+  const own = CFG?.child;
+  const pts: { x: number; y: number; e: FamEntry; age: number }[] = [];
+  for (const e of fam) {
+    if (e.slug === own || typeof e.lat !== 'number' || typeof e.lon !== 'number' || !Number.isFinite(e.lat) || !Number.isFinite(e.lon)) continue;
+    const q = PJ(e.lat, e.lon);
+    if (q.x < -40 || q.y < -40 || q.x > W + 40 || q.y > H + 40) continue;
+    const at = typeof e.at === 'string' ? Date.parse(e.at) : NaN;
+    const age = Number.isFinite(at) ? Math.max(0, Math.round((now - at) / 60_000)) : 0;
+    pts.push({ x: q.x, y: q.y, e, age });
+  }
+  for (const grp of clusterPoints(pts, 30)) {
+    const name = (p: (typeof pts)[number]) => (typeof p.e.name === 'string' ? p.e.name : '');
+    if (grp.items.length === 1) {
+      const p = grp.items[0];
+      const el = marker('map-fam', grp.x, grp.y);
+      el.style.background = safeColor(p.e.color, '#445566');
+      el.style.opacity = p.age > 60 ? '0.55' : '1';
+      el.textContent = initial(p.e.name);
+      el.title = `${name(p)} · ${famAge(p.age)}`;
+      if (HOME_MAP_TARGET && HOME_MAP_TARGET === p.e.slug) el.classList.add('is-target');
+      el.addEventListener('click', () => {
+        const acc = typeof p.e.acc === 'number' && Number.isFinite(p.e.acc) ? ` · ±${Math.round(p.e.acc)} m` : '';
+        showToast(`${name(p)} · ${famAge(p.age)}${acc}`, 3500);
+      });
+      continue;
+    }
+    const el = marker('map-fam-pill', grp.x, grp.y);
+    el.style.width = `${10 + 20 * grp.items.length}px`;
+    el.title = grp.items.map(name).join(', ');
+    for (const p of grp.items) {
+      const d = document.createElement('span');
+      d.className = 'map-fam-mini';
+      d.style.background = safeColor(p.e.color, '#445566');
+      d.style.opacity = p.age > 60 ? '0.6' : '1';
+      d.textContent = initial(p.e.name);
+      el.append(d);
+    }
+    el.addEventListener('click', () => showToast(grp.items.map((p) => `${name(p)} · ${famAge(p.age)}`).join(' · '), 4000));
+  }
+}
