@@ -94,6 +94,21 @@ const TEXT_FIELD_TYPES = new Set(['', 'text', 'search', 'email', 'tel', 'url', '
 const LEAD_BLANKS = /^\s*/u;
 const AFTER_SYMBOL = /^[\s\uFE0E\uFE0F]*/u;
 
+// Icons are parsed once per document and cloned: parsing markup per glyph dominated a pass.
+const iconCache = new WeakMap<Document, Map<string, Element>>();
+function iconNode(doc: Document, name: IconName): Node {
+  let m = iconCache.get(doc);
+  if (!m) iconCache.set(doc, (m = new Map()));
+  let proto = m.get(name);
+  if (!proto) {
+    const box = doc.createElement('span');
+    setHtml(box, homeIcon(name));
+    proto = box.firstElementChild ?? box;
+    m.set(name, proto);
+  }
+  return proto.cloneNode(true);
+}
+
 function isButton(el: Element): boolean {
   return el.tagName === 'BUTTON' || el.getAttribute('role') === 'button';
 }
@@ -142,7 +157,7 @@ export function homeDecorateSymbol(el: Element): void {
     if (sym === '⚠' || sym === '🚨') g.classList.add('warn-c');
     else if (sym === '✅') g.classList.add('ok-c');
     g.setAttribute('aria-hidden', 'true');
-    setHtml(g, homeIcon(icon));
+    g.append(iconNode(doc, icon));
   }
   (first as Text).data = rest;
   el.insertBefore(g, first);
@@ -200,7 +215,7 @@ function addHeading(root: Element): void {
   const ico = doc.createElement('span');
   ico.className = 'view-heading-ico';
   ico.setAttribute('aria-hidden', 'true');
-  setHtml(ico, homeIcon(spec[0]));
+  ico.append(iconNode(doc, spec[0]));
   const title = doc.createElement('span');
   title.className = 'view-heading-title';
   title.textContent = spec[1];
@@ -233,7 +248,7 @@ function foldFeedback(root: Element): void {
     const ico = doc.createElement('span');
     ico.className = 'fb-fold-ico';
     ico.setAttribute('aria-hidden', 'true');
-    setHtml(ico, homeIcon('message'));
+    ico.append(iconNode(doc, 'message'));
     const label = doc.createElement('span');
     label.textContent = 'Sinu mõte';
     sum.append(ico, label);
