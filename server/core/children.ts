@@ -93,6 +93,8 @@ export function childRoutes(app: FastifyInstance, ctx: Ctx): void {
                 | { id: number }
                 | undefined)
             : undefined;
+          // The code is good for one opening.
+          if (row) db.prepare('DELETE FROM offline_codes WHERE id = ?').run(row.id);
           ok = row ? { name: '' } : undefined;
           method = 'code';
         }

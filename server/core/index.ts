@@ -5,6 +5,8 @@ import { migrate, migrateExtra } from './schema.js';
 import { seedCore } from './seed.js';
 import { familyRoutes } from './family.js';
 import { childRoutes } from './children.js';
+import { adminRoutes } from './admin.js';
+import { usageRoutes } from './usage.js';
 import { statusRecord } from './status.js';
 import { commandRoutes, Gate } from './commands.js';
 import { testControls } from './test-controls.js';
@@ -32,6 +34,8 @@ export const core: ServiceModule = {
     if (ctx.testMode) testControls(app, ctx);
     familyRoutes(app, ctx);
     childRoutes(app, ctx);
+    adminRoutes(app, ctx);
+    usageRoutes(app, ctx);
 
     app.get('/v1/status', async (req, reply) => {
       const c = ctx.caller(req, reply);

@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import type { Ctx, DB } from '../module.js';
 import { hashSecret, newDeviceKey, newParentToken, sha256, TOKEN_TTL_MS } from './auth.js';
 import { atLocal, local, plusDays, weekdayOf } from './time.js';
-import { setRule, DEFAULT_RULES } from './store.js';
+import { setActivity, setRule, DEFAULT_RULES } from './store.js';
 
 export const FAMILY_NAME = 'Tamm';
 export const DEMO_PASSWORD = 'tamm-demo';
@@ -262,7 +262,36 @@ export function seedCore(ctx: Ctx): void {
   });
 
   // Oskar is in the middle of a long run on the computer and phone: a rest pause is near.
-  db.prepare('INSERT INTO activity (member_id, run_start, last_active) VALUES (?, ?, ?)').run(ids.oskar, now - 35 * 60000, now);
+  setActivity(db, ids.oskar, now - 35 * 60000, now, 'Minecraft', 'pc');
+  // Earlier runs that have ended: what the family list shows as "last seen".
+  setActivity(db, ids.rasmus, now - 100 * 60000, now - 40 * 60000, 'YouTube', 'phone');
+  setActivity(db, ids.mia, now - 70 * 60000, now - 55 * 60000, 'Brawl Stars', 'phone');
+  setActivity(db, ids.kadri, now - 12 * 60000, now - 2 * 60000, 'Gmail', 'phone');
+
+  // Timed sessions of today and yesterday for the day timelines; older days have day totals only.
+  const insSess = db.prepare('INSERT INTO sessions (member_id, start, seconds, app, kind) VALUES (?, ?, ?, ?, ?)');
+  DEMO.forEach((s) => {
+    for (const back of [1, 0]) {
+      const day = plusDays(today, -back);
+      const rows = db.prepare('SELECT kind, app, minutes FROM screen_use WHERE member_id = ? AND day = ? ORDER BY kind, minutes DESC').all(ids[s.slug], day) as {
+        kind: string;
+        app: string;
+        minutes: number;
+      }[];
+      // Spread the day's use after school (15:00) in sessions, ending before the seeding moment today.
+      let t = atLocal(day, back === 0 && s.role === 'child' ? '07:10' : '15:00');
+      for (const r of rows) {
+        let left = r.minutes;
+        while (left > 0) {
+          const chunk = Math.min(left, 25);
+          if (back === 0 && t + chunk * 60000 > now) break;
+          insSess.run(ids[s.slug], t, chunk * 60, r.app, r.kind);
+          t += (chunk + 7) * 60000;
+          left -= chunk;
+        }
+      }
+    }
+  });
 
   // An opening earlier today, so the family list has something to tell.
   db.prepare('INSERT INTO unlock_log (member_id, action, at, method, who, minutes) VALUES (?, ?, ?, ?, ?, ?)').run(

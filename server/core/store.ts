@@ -180,10 +180,11 @@ export function activity(db: DB, memberId: number): { run_start: number; last_ac
   return db.prepare('SELECT run_start, last_active FROM activity WHERE member_id = ?').get(memberId) as { run_start: number; last_active: number } | undefined;
 }
 
-export function setActivity(db: DB, memberId: number, runStart: number, lastActive: number): void {
+export function setActivity(db: DB, memberId: number, runStart: number, lastActive: number, app = '', source = 'phone'): void {
   db.prepare(
-    'INSERT INTO activity (member_id, run_start, last_active) VALUES (?, ?, ?) ON CONFLICT (member_id) DO UPDATE SET run_start = excluded.run_start, last_active = excluded.last_active',
-  ).run(memberId, runStart, lastActive);
+    `INSERT INTO activity (member_id, run_start, last_active, app, source) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET run_start = excluded.run_start, last_active = excluded.last_active, app = excluded.app, source = excluded.source`,
+  ).run(memberId, runStart, lastActive, app, source);
 }
 
 export interface BankRow {

@@ -1,0 +1,234 @@
+// Family administration: rules, activity now, computers and their turn order, the offline opening
+// code, the parent check of Settings, and a member's colour and computer PIN.
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Caller, Ctx } from '../module.js';
+import { hashSecret, sha256, verifySecret } from './auth.js';
+import { PALETTE } from './family.js';
+import { waitText } from './limiter.js';
+import { pcRecord, pcs } from './pcs.js';
+import { stateOf } from './state.js';
+import * as store from './store.js';
+import { isoLocal, HM_RE } from './time.js';
+import { RUN_GAP_MS } from './decision.js';
+import { BadInput, bodyOf, handle, optInt, optStr, Refusal, reqStr, type Body } from './validate.js';
+
+type RuleKind = { kind: 'bool' } | { kind: 'time' } | { kind: 'time0' } | { kind: 'range'; min: number; max: number };
+
+/** Every rule key the editor knows, with the form of its value. */
+export const RULE_KINDS: Record<string, RuleKind> = {
+  time_lock: { kind: 'bool' },
+  time_daily: { kind: 'range', min: 30, max: 720 },
+  time_max: { kind: 'range', min: 15, max: 480 },
+  time_cooldown: { kind: 'range', min: 5, max: 180 },
+  grace: { kind: 'range', min: 5, max: 240 },
+  idle: { kind: 'range', min: 0, max: 1800 },
+  curfew: { kind: 'time0' },
+  curfew_weekend: { kind: 'time0' },
+  phone_night_end: { kind: 'time' },
+  phone_free_until: { kind: 'time' },
+  hw_lock_on: { kind: 'bool' },
+  hw_deadline: { kind: 'time' },
+  hw_warn: { kind: 'time' },
+  hw_parent_only: { kind: 'bool' },
+  hw_weekend_free: { kind: 'bool' },
+  threshold: { kind: 'range', min: 5000, max: 100000 },
+  bank_interest_pct: { kind: 'range', min: 0, max: 50 },
+  bank_tax_pct: { kind: 'range', min: 0, max: 50 },
+  bank_lock: { kind: 'bool' },
+};
+
+function ruleValue(key: string, v: unknown): boolean | number | string {
+  const k = RULE_KINDS[key];
+  if (!k) throw new BadInput(`tundmatu reegel ${key.slice(0, 40)}`);
+  if (k.kind === 'bool') {
+    if (typeof v !== 'boolean') throw new BadInput(`reegel ${key} peab olema tõeväärtus`);
+    return v;
+  }
+  if (k.kind === 'range') {
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < k.min || v > k.max) throw new BadInput(`reegel ${key} peab olema täisarv ${k.min}–${k.max}`);
+    return v;
+  }
+  if (typeof v !== 'string' || !(HM_RE.test(v) || (k.kind === 'time0' && v === '0'))) {
+    throw new BadInput(`reegel ${key} peab olema kellaaeg HH:MM${k.kind === 'time0' ? ' või "0"' : ''}`);
+  }
+  return v;
+}
+
+function rulesRecord(ctx: Ctx, familyId: number) {
+  const goals: Record<string, number> = {};
+  for (const m of store.members(ctx.db, familyId)) goals[m.slug] = m.base_goal;
+  return { settings: store.rules(ctx.db, familyId), goals };
+}
+
+const OFFLINE_CODE_MS = 12 * 3600 * 1000;
+
+function memberParam(ctx: Ctx, c: Caller, req: FastifyRequest, reply: FastifyReply): store.MemberRow | null {
+  const slug = (req.params as { slug?: unknown }).slug;
+  const m = typeof slug === 'string' && slug.length <= 40 ? store.memberBySlug(ctx.db, c.familyId, slug) : undefined;
+  if (!m) {
+    reply.code(404).send({ error: 'sellist pereliiget pole' });
+    return null;
+  }
+  return m;
+}
+
+export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const guesses = stateOf(ctx).guesses;
+
+  /** Checks a parent's password with the guess limit; answers the parent it belongs to. */
+  function checkParentPassword(c: Caller, req: FastifyRequest, password: string): store.MemberRow {
+    const now = ctx.clock.now();
+    const key = 'parentpw:' + (c.deviceId ?? req.ip);
+    const wait = guesses.blockedFor(key, now);
+    if (wait > 0) throw new Refusal(429, waitText(wait));
+    const p = store.members(db, c.familyId).find((m) => m.role === 'parent' && verifySecret(password, m.pw_hash));
+    if (!p) {
+      guesses.fail(key, now);
+      throw new Refusal(403, 'Vale parool');
+    }
+    return p;
+  }
+
+  app.get('/v1/rules', async (req, reply) => {
+    const c = ctx.parentCaller(req, reply);
+    if (!c) return reply;
+    return rulesRecord(ctx, c.familyId);
+  });
+
+  // Merges what it receives: a single rule or a single goal leaves the rest as it was.
+  app.post('/v1/rules', async (req, reply) => {
+    const c = ctx.parentCaller(req, reply);
+    if (!c) return reply;
+    return handle(reply, () => {
+      const b = bodyOf(req.body);
+      const settings = b.settings;
+      const goals = b.goals;
+      if (settings !== undefined && (typeof settings !== 'object' || settings === null || Array.isArray(settings))) throw new BadInput('settings peab olema objekt');
+      if (goals !== undefined && (typeof goals !== 'object' || goals === null || Array.isArray(goals))) throw new BadInput('goals peab olema objekt');
+      const newRules = Object.entries((settings ?? {}) as Body).map(([k, v]) => [k, ruleValue(k, v)] as const);
+      const newGoals = Object.entries((goals ?? {}) as Body).map(([slug, v]) => {
+        const m = store.memberBySlug(db, c.familyId, slug);
+        if (!m) throw new BadInput(`sellist pereliiget pole: ${slug.slice(0, 40)}`);
+        if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 100000) throw new BadInput('sammusiht peab olema täisarv 0–100 000');
+        return [m.id, v] as const;
+      });
+      db.transaction(() => {
+        for (const [k, v] of newRules) store.setRule(db, c.familyId, k, v);
+        for (const [id, v] of newGoals) db.prepare('UPDATE members SET base_goal = ? WHERE id = ?').run(v, id);
+      })();
+      return rulesRecord(ctx, c.familyId);
+    });
+  });
+
+  app.get('/v1/now', async (req, reply) => {
+    const c = ctx.parentCaller(req, reply);
+    if (!c) return reply;
+    const now = ctx.clock.now();
+    const out: Record<string, unknown[]> = {};
+    for (const m of store.members(db, c.familyId)) {
+      const a = db.prepare('SELECT run_start, last_active, app, source FROM activity WHERE member_id = ?').get(m.id) as
+        | { run_start: number; last_active: number; app: string; source: string }
+        | undefined;
+      out[m.slug] = a
+        ? [{ screen: now - a.last_active <= RUN_GAP_MS, at: isoLocal(a.last_active), since: isoLocal(a.run_start), app: a.app, source: a.source }]
+        : [];
+    }
+    return { now: out };
+  });
+
+  app.get('/v1/pcs', async (req, reply) => {
+    const c = ctx.parentCaller(req, reply);
+    if (!c) return reply;
+    return { pcs: pcs(ctx, c.familyId).map((p) => pcRecord(ctx, p)) };
+  });
+
+  app.post('/v1/pcs/:id/cfg', async (req, reply) => {
+    const c = ctx.parentCaller(req, reply);
+    if (!c) return reply;
+    return handle(reply, () => {
+      const id = (req.params as { id?: string }).id ?? '';
+      const pc = /^\d{1,12}$/.test(id) ? pcs(ctx, c.familyId).find((p) => p.id === Number(id)) : undefined;
+      if (!pc) throw new Refusal(404, 'sellist arvutit pole');
+      const b = bodyOf(req.body);
+      if (!Array.isArray(b.children) || b.children.some((x) => typeof x !== 'string')) throw new BadInput('children peab olema liikmete loend');
+      const kids = [...new Set(b.children as string[])];
+      for (const k of kids) if (!store.memberBySlug(db, c.familyId, k)) throw new BadInput(`sellist pereliiget pole: ${k.slice(0, 40)}`);
+      if (kids.length === 1) throw new BadInput('Vali vähemalt 2 liiget (või mitte ühtegi)');
+      const cfg = { children: kids, cycle_min: optInt(b, 'cycle_min', 15, 240) ?? 60, notice_min: optInt(b, 'notice_min', 1, 60) ?? 15 };
+      db.prepare('UPDATE pcs SET cfg = ? WHERE id = ?').run(JSON.stringify(cfg), pc.id);
+      return { ok: true, cfg };
+    });
+  });
+
+  app.get('/v1/offline_code', async (req, reply) => {
+    const c = ctx.parentCaller(req, reply);
+    if (!c) return reply;
+    const now = ctx.clock.now();
+    const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0');
+    db.transaction(() => {
+      db.prepare('DELETE FROM offline_codes WHERE family_id = ? AND valid_until <= ?').run(c.familyId, now);
+      db.prepare('INSERT INTO offline_codes (family_id, code_hash, valid_until) VALUES (?, ?, ?)').run(c.familyId, sha256(code), now + OFFLINE_CODE_MS);
+    })();
+    return { code, valid_until: isoLocal(now + OFFLINE_CODE_MS) };
+  });
+
+  // The parent's password, typed on any family phone: checks it, and with `child` moves this phone to that member.
+  app.post('/v1/family/verify_parent', async (req, reply) => {
+    const c = ctx.caller(req, reply);
+    if (!c) return reply;
+    return handle(reply, () => {
+      const b = bodyOf(req.body);
+      const password = reqStr(b, 'password', 200);
+      const child = optStr(b, 'child', 40);
+      const target = child !== undefined ? store.memberBySlug(db, c.familyId, child) : undefined;
+      if (child !== undefined && !target) throw new Refusal(404, 'sellist pereliiget pole');
+      const parent = checkParentPassword(c, req, password);
+      if (!target) return { ok: true, parent: parent.name };
+      if (!c.deviceId) throw new BadInput('profiili saab vahetada ainult telefonis');
+      db.prepare('UPDATE devices SET member_id = ?, label = ? WHERE id = ?').run(target.id, `${target.name} telefon`, c.deviceId);
+      return { ok: true, child: target.slug, name: target.name, color: target.color };
+    });
+  });
+
+  app.post('/v1/children/:slug/color', async (req, reply) => {
+    const c = ctx.caller(req, reply);
+    if (!c) return reply;
+    const m = memberParam(ctx, c, req, reply);
+    if (!m) return reply;
+    return handle(reply, () => {
+      if (!c.parent && c.memberSlug !== m.slug) throw new Refusal(403, 'teise pereliikme värvi ei saa muuta');
+      const color = reqStr(bodyOf(req.body), 'color', 20).toLowerCase();
+      if (!PALETTE.some((p) => p.hex === color)) throw new BadInput('sellist värvi valikus pole');
+      const taken = store.members(db, c.familyId).find((o) => o.id !== m.id && (o.color ?? '').toLowerCase() === color);
+      if (taken) throw new Refusal(409, `Seda värvi kasutab juba ${taken.name}`);
+      db.prepare('UPDATE members SET color = ? WHERE id = ?').run(color, m.id);
+      return { ok: true, color };
+    });
+  });
+
+  app.post('/v1/children/:slug/pin', async (req, reply) => {
+    const c = ctx.caller(req, reply);
+    if (!c) return reply;
+    const m = memberParam(ctx, c, req, reply);
+    if (!m) return reply;
+    return handle(reply, () => {
+      if (c.memberSlug !== m.slug) throw new Refusal(403, 'PIN-i saab muuta ainult oma telefonist');
+      const b = bodyOf(req.body);
+      const old = optStr(b, 'old', 20) ?? '';
+      const pin = reqStr(b, 'new', 20);
+      if (!/^\d{4,8}$/.test(pin)) throw new BadInput('Uus PIN: 4–8 numbrit');
+      const now = ctx.clock.now();
+      const key = 'pin:' + (c.deviceId ?? req.ip);
+      const wait = guesses.blockedFor(key, now);
+      if (wait > 0) throw new Refusal(429, waitText(wait));
+      if (m.pin_hash ? !verifySecret(old, m.pin_hash) : old !== '') {
+        guesses.fail(key, now);
+        throw new Refusal(403, 'Vana PIN on vale');
+      }
+      db.prepare('UPDATE members SET pin_hash = ? WHERE id = ?').run(hashSecret(pin, ctx.testMode ? 1024 : undefined), m.id);
+      return { ok: true };
+    });
+  });
+}
