@@ -2,5 +2,6 @@
 import type { ServiceModule } from './module.js';
 import { core } from './core/index.js';
 import { territory } from './territory/index.js';
+import { school } from './school/index.js';
 
-export const MODULES: ServiceModule[] = [core, territory];
+export const MODULES: ServiceModule[] = [core, territory, school];
