@@ -1,0 +1,85 @@
+// Boot from the cache while the service is unreachable, recovery, and the splash.
+import { expect, pairAs, test } from './fixtures';
+
+async function pairAndCache(page: import('@playwright/test').Page, service: import('./fixtures').Service) {
+  await pairAs(page, service, 'mia');
+  await expect.poll(() => page.evaluate(() => !!localStorage.getItem('lm_snap') && !!localStorage.getItem('lm_dec'))).toBe(true);
+  await expect(page.locator('html')).not.toHaveClass(/stale/);
+}
+
+test('offline start shows the cached state greyed at once and drops the splash on time', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  await pairAndCache(page, service);
+  await page.route('**/v1/**', (route) => route.abort('internetdisconnected'));
+  // Splash moments, measured in the page from navigation start.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __splash: { fade?: number; gone?: number } };
+    w.__splash = {};
+    new MutationObserver(() => {
+      const el = document.getElementById('splash');
+      if (el?.classList.contains('fade') && w.__splash.fade === undefined) w.__splash.fade = performance.now();
+      if (!el && document.body && w.__splash.gone === undefined) w.__splash.gone = performance.now();
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await page.reload();
+  await expect(page.locator('#app')).toBeVisible();
+  await expect(page.locator('#pair')).toBeHidden();
+  await expect(page.locator('html')).toHaveClass(/stale/);
+  await expect(page.locator('#staleLbl')).toBeVisible();
+  await expect(page.locator('#staleLbl')).toHaveText('vahemälust · uuendan…');
+  const grey = await page.locator('#p-kodu').evaluate((el) => getComputedStyle(el).filter + ' ' + getComputedStyle(el).opacity);
+  expect(grey).toBe('grayscale(0.85) 0.88');
+  await expect(page.locator('#p-kodu')).not.toBeEmpty(); // Home renders from the cached decision
+  await expect(page.locator('#splash')).toHaveCount(0);
+  const t = await page.evaluate(() => (window as unknown as { __splash: { fade: number; gone: number } }).__splash);
+  expect(t.fade).toBeGreaterThanOrEqual(900);
+  expect(t.fade).toBeLessThan(2500);
+  expect(t.gone - t.fade).toBeGreaterThanOrEqual(480);
+  expect(t.gone - t.fade).toBeLessThan(900);
+  await page.screenshot({ path: '/tmp/shell/offline-stale.png' });
+});
+
+test('the greying ends with the first snapshot that loads after the service returns', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  await pairAndCache(page, service);
+  let failing = true;
+  await page.route('**/v1/**', (route) => (failing ? route.abort('internetdisconnected') : route.fallback()));
+  await page.clock.install();
+  await page.reload();
+  await expect(page.locator('html')).toHaveClass(/stale/);
+  await page.clock.runFor(3000); // the boot's full refresh has failed by now
+  await expect(page.locator('html')).toHaveClass(/stale/);
+  failing = false;
+  await page.clock.runFor(61000);
+  await expect(page.locator('html')).not.toHaveClass(/stale/);
+  await expect(page.locator('#staleLbl')).toBeHidden();
+});
+
+test('a first start without network retries every 5 s until the service answers', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  await pairAs(page, service, 'oskar');
+  await page.evaluate(() => {
+    localStorage.removeItem('lm_snap');
+    localStorage.removeItem('lm_dec');
+  });
+  let failing = true;
+  const seen: number[] = [];
+  await page.route('**/v1/status', (route) => {
+    seen.push(Date.now());
+    return failing ? route.abort('internetdisconnected') : route.fallback();
+  });
+  await page.clock.install();
+  await page.reload();
+  await expect(page.locator('#app')).toBeVisible();
+  await expect.poll(() => seen.length).toBeGreaterThanOrEqual(1);
+  await expect(page.locator('html')).not.toHaveClass(/stale/); // nothing cached: nothing greyed
+  const before = seen.length;
+  await page.clock.runFor(5100);
+  await expect.poll(() => seen.length).toBe(before + 1);
+  failing = false;
+  await page.clock.runFor(5100);
+  await expect.poll(() => seen.length).toBe(before + 2);
+  await expect.poll(() => page.evaluate(() => !!localStorage.getItem('lm_snap'))).toBe(true);
+  await page.clock.runFor(20000); // a snapshot is held: retries stop
+  expect(seen.length).toBe(before + 2);
+});
