@@ -7,8 +7,10 @@ test.describe('pairing', () => {
     void policyErrors;
     const info = await service.info();
     const toasts = await recordToasts(page);
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(service.url);
     await expect(page.locator('#pair')).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/shell/pair.png' });
     // The code answer carries a member when the parent made the code for one.
     const code = (info.memberCodes as Record<string, string>).oskar;
@@ -23,6 +25,8 @@ test.describe('pairing', () => {
     void policyErrors;
     const info = await service.info();
     const toasts = await recordToasts(page);
+    await page.addInitScript(() => localStorage.setItem('lm_ui', 'classic'));
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(service.url);
     await page.locator('#pairCode').fill(info.code + '1');
     await page.getByRole('button', { name: 'Seo koodiga →' }).click();
