@@ -5,3 +5,4 @@ import '../assets/styles/presentation.css';
 import '../assets/styles/modern.css';
 import '../assets/styles/home.css';
 import '../assets/styles/map.css';
+import '../assets/styles/school.css';
