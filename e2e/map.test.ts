@@ -1,0 +1,202 @@
+// The map tab against the stand-in service, with simulated positions and local map tiles.
+import { test, expect, pairAs } from './fixtures';
+import { recordToasts } from './shell-helpers';
+import { countColour, offset, routeTiles, squareLoop, walk } from './map-fixtures';
+import type { Page } from '@playwright/test';
+
+const HOME: [number, number] = [59.437, 24.7536];
+// A quiet block south-west of the old town for the test loops.
+const LOOP_SW = offset(HOME[0], HOME[1], -1400, -1800);
+const MIA: [number, number, number] = [0xb8, 0xff, 0x1c];
+
+async function openMap(page: Page) {
+  await page.locator('#tabbar').getByRole('button', { name: 'Kaart' }).click();
+  await expect(page.locator('.map-base canvas')).toBeVisible();
+  await expect(page.locator('#runBtn')).toBeVisible();
+}
+
+test.describe('map tab', () => {
+  test('territory of many players is drawn; key places only on the walk layer', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    const tiles = await routeTiles(page);
+    const toasts = await recordToasts(page);
+    await pairAs(page, service, 'mia');
+    await openMap(page);
+    await expect.poll(() => page.locator('.map-poi').count()).toBeGreaterThan(3);
+    await expect.poll(() => countColour(page, MIA)).toBeGreaterThan(50);
+    expect(tiles.styles).toContain('/styles/fiord');
+    await page.screenshot({ path: '/tmp/map-dark.png' });
+
+    const bike = page.waitForRequest((r) => r.url().includes('/v1/territory/map?layer=bike'));
+    await page.locator('#btnLayer').click();
+    await bike;
+    await expect.poll(toasts).toContain('🚲 Rattakaart — ainult rattaga vallutatud maa');
+    await expect(page.locator('.map-poi')).toHaveCount(0);
+    await expect(page.locator('#btnLayer')).toHaveClass(/is-on/);
+    expect(await page.evaluate(() => localStorage.getItem('lm_layer'))).toBe('bike');
+    await page.screenshot({ path: '/tmp/map-bike.png' });
+
+    await page.locator('#btnLayer').click();
+    await expect.poll(toasts).toContain('🚶 Kõnnikaart — kõnd, jooks ja ringid');
+    await expect.poll(() => page.locator('.map-poi').count()).toBeGreaterThan(3);
+    await expect(page.locator('#btnLayer')).not.toHaveClass(/is-on/);
+  });
+
+  test('the style cycles through all three and the choice survives a reload', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    const tiles = await routeTiles(page);
+    const toasts = await recordToasts(page);
+    await pairAs(page, service, 'mia');
+    await openMap(page);
+    await page.locator('#btnStyle').click();
+    await expect.poll(toasts).toContain('Kaart: Värviline');
+    await expect.poll(() => tiles.styles).toContain('/styles/liberty');
+    await expect.poll(() => countColour(page, MIA)).toBeGreaterThan(50);
+    await page.screenshot({ path: '/tmp/map-color.png' });
+    await page.locator('#btnStyle').click();
+    await expect.poll(toasts).toContain('Kaart: Satelliit (Maa-amet)');
+    await expect.poll(() => tiles.esri).toBeGreaterThan(0);
+    await expect.poll(() => tiles.landBoard).toBeGreaterThan(0);
+    await expect.poll(() => countColour(page, MIA)).toBeGreaterThan(50);
+    await page.screenshot({ path: '/tmp/map-sat.png' });
+    expect(await page.evaluate(() => localStorage.getItem('mapStyle'))).toBe('sat');
+
+    const esriBefore = tiles.esri;
+    const stylesBefore = tiles.styles.length;
+    await page.reload();
+    await expect(page.locator('#app')).toBeVisible();
+    await openMap(page);
+    await expect.poll(() => tiles.esri).toBeGreaterThan(esriBefore);
+    expect(tiles.styles.length).toBe(stylesBefore);
+    await page.locator('#btnStyle').click();
+    await expect.poll(toasts).toContain('Kaart: Tume');
+    expect(await page.evaluate(() => localStorage.getItem('mapStyle'))).toBe('dark');
+  });
+
+  test('an unknown stored style starts dark and is stored as dark', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    const tiles = await routeTiles(page);
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('x')) {
+        localStorage.setItem('mapStyle', 'neon');
+        sessionStorage.setItem('x', '1');
+      }
+    });
+    await pairAs(page, service, 'mia');
+    expect(await page.evaluate(() => localStorage.getItem('mapStyle'))).toBe('dark');
+    await openMap(page);
+    expect(tiles.styles).toContain('/styles/fiord');
+  });
+});
+
+test.describe('recording a loop', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: LOOP_SW[0], longitude: LOOP_SW[1], accuracy: 8 } });
+
+  test('a walked loop is claimed and its cells appear on the map', async ({ page, context, service, policyErrors }) => {
+    void policyErrors;
+    await routeTiles(page);
+    const toasts = await recordToasts(page);
+    await pairAs(page, service, 'mia');
+    await openMap(page);
+    await expect(page.locator('#posDot')).toBeVisible();
+    const before = await countColour(page, MIA);
+    await page.locator('#runBtn').click();
+    await expect.poll(toasts).toContain('Vallutus käib! Hoia ekraan LAHTI ja tee ring 🏃');
+    await expect(page.locator('#runBtn')).toHaveText(/Lõpeta ja hõiva/);
+    await expect(page.locator('#runStats')).toBeVisible();
+    await walk(context, page, squareLoop(LOOP_SW[0], LOOP_SW[1], 240, 6));
+    await expect(page.locator('#rcPts')).toHaveText('25');
+    await expect(page.locator('#rcClose')).toHaveText('0 m');
+    await expect(page.locator('#rcClose')).toHaveClass(/ok/);
+    await expect(page.locator('#rcDist')).toHaveText(/^9\d\d m$/);
+    await page.screenshot({ path: '/tmp/map-recording.png' });
+    const claim = page.waitForRequest((r) => r.url().endsWith('/v1/territory/claim'));
+    await page.locator('#runBtn').click();
+    const body = (await claim).postDataJSON();
+    expect(body.child).toBe('mia');
+    expect(body.track).toHaveLength(25);
+    await expect.poll(toasts).toContainEqual(expect.stringMatching(/^🎉 Juurde \d\.\d\d ha \(\d+ ruutu\)!/));
+    await expect(page.locator('#runBtn')).toHaveText(/Alusta vallutust$/);
+    await expect(page.locator('#runStats')).toBeHidden();
+    await expect.poll(() => countColour(page, MIA)).toBeGreaterThan(before + 500);
+    await page.screenshot({ path: '/tmp/map-claimed.png' });
+  });
+
+  test('a refused claim keeps the track and the recording', async ({ page, context, service, policyErrors }) => {
+    void policyErrors;
+    await routeTiles(page);
+    const toasts = await recordToasts(page);
+    await pairAs(page, service, 'mia');
+    await openMap(page);
+    await page.locator('#runBtn').click();
+    // A straight line: the end is far from the start.
+    const line = Array.from({ length: 10 }, (_, i) => offset(LOOP_SW[0], LOOP_SW[1], 0, i * 50));
+    await walk(context, page, line);
+    await expect(page.locator('#rcPts')).toHaveText('10');
+    await page.locator('#runBtn').click();
+    await expect.poll(toasts).toContainEqual(expect.stringMatching(/^❌ Ring jäi lahti/));
+    await expect(page.locator('#runBtn')).toHaveText(/Lõpeta ja hõiva/);
+    await expect(page.locator('#runBtn')).toBeEnabled();
+    // walking on extends the same track
+    await walk(context, page, [offset(LOOP_SW[0], LOOP_SW[1], 30, 450)]);
+    await expect(page.locator('#rcPts')).toHaveText('11');
+  });
+
+  test('a failed request keeps the track; too short a track is not sent', async ({ page, context, service, policyErrors }) => {
+    void policyErrors;
+    await routeTiles(page);
+    const toasts = await recordToasts(page);
+    await pairAs(page, service, 'mia');
+    await openMap(page);
+    await page.locator('#runBtn').click();
+    await walk(context, page, squareLoop(LOOP_SW[0], LOOP_SW[1], 120, 2).slice(0, 7));
+    await expect(page.locator('#rcPts')).toHaveText('7');
+    await page.locator('#runBtn').click();
+    await expect.poll(toasts).toContain('Rada on veel liiga lühike — tee suurem ring!');
+    await walk(context, page, squareLoop(LOOP_SW[0], LOOP_SW[1], 120, 2).slice(7));
+    await service.control('/test/fail', { path: '/v1/territory/claim', count: 1, status: 500 });
+    await page.locator('#runBtn').click();
+    await expect.poll(toasts).toContainEqual(expect.stringMatching(/^Saatmine ebaõnnestus: .+ — proovi uuesti \(rada on alles\)$/));
+    await expect(page.locator('#rcPts')).toHaveText('9');
+    await page.locator('#runBtn').click();
+    await expect.poll(toasts).toContainEqual(expect.stringMatching(/^🎉 Juurde/));
+  });
+
+  test('cancel stops the recording; leaving the map keeps recording', async ({ page, context, service, policyErrors }) => {
+    void policyErrors;
+    await routeTiles(page);
+    const toasts = await recordToasts(page);
+    await pairAs(page, service, 'mia');
+    await openMap(page);
+    await page.locator('#runBtn').click();
+    await walk(context, page, [offset(LOOP_SW[0], LOOP_SW[1], 20, 0), offset(LOOP_SW[0], LOOP_SW[1], 40, 0)]);
+    await page.locator('#runCancel').click();
+    await expect.poll(toasts).toContain('Vallutus katkestatud');
+    await expect(page.locator('#runStats')).toBeHidden();
+    await expect(page.locator('#runCancel')).toBeHidden();
+    await expect(page.locator('#runBtn')).toHaveText(/Alusta vallutust$/);
+
+    await page.locator('#runBtn').click();
+    await page.locator('#tabbar').getByRole('button', { name: 'Kodu' }).click();
+    await expect.poll(toasts).toContain('🔴 Vallutus käib edasi — Kaart-sakil saad lõpetada');
+    await expect(page.locator('#runBar')).toBeHidden();
+    await walk(context, page, [offset(LOOP_SW[0], LOOP_SW[1], 60, 0), offset(LOOP_SW[0], LOOP_SW[1], 80, 0), offset(LOOP_SW[0], LOOP_SW[1], 100, 0)]);
+    await openMap(page);
+    await expect(page.locator('#rcPts')).toHaveText('3');
+    await expect(page.locator('#runBtn')).toHaveText(/Lõpeta ja hõiva/);
+  });
+});
+
+test.describe('without a position', () => {
+  test('start is refused until there is a fix', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await routeTiles(page);
+    const toasts = await recordToasts(page);
+    await pairAs(page, service, 'mia');
+    await openMap(page);
+    await page.locator('#runBtn').click();
+    await expect.poll(toasts).toContain('Ootan GPS-i… mine õue ja proovi uuesti');
+    await expect(page.locator('#runStats')).toBeHidden();
+    await expect(page.locator('#runBtn')).toHaveText(/Alusta vallutust$/);
+  });
+});
