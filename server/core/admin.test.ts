@@ -134,8 +134,11 @@ describe('colour and PIN', () => {
     // Lili has no PIN yet: an empty old one sets it.
     expect((await post('/v1/children/lili/pin', { old: '', new: '2580' }, info.keys.lili)).statusCode).toBe(200);
     const { id } = (await post('/v1/commands', { action: 'split', child: 'mia', pct: 30, pin: '4444' }, info.keys.mia)).json();
-    await new Promise((r) => setTimeout(r, 60));
-    const e = (await get('/v1/commands/log', info.keys.mia)).json().log.find((x: any) => x.id === id);
+    let e: any;
+    for (let i = 0; i < 200 && !e?.done_at; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      e = (await get('/v1/commands/log', info.keys.mia)).json().log.find((x: any) => x.id === id);
+    }
     expect(e.result).toBe('Jaotus 30% seatud');
   });
 });

@@ -5,6 +5,8 @@ import type { Caller, Ctx } from '../module.js';
 import { verifySecret } from './auth.js';
 import { isoLocal, local } from './time.js';
 import * as store from './store.js';
+import { pcShare, primaryPc, readClaim, type Claim } from './pcs.js';
+import { RUN_GAP_MS } from './decision.js';
 import { bodyOf, handle, optStr, Refusal, reqInt, reqStr, type Body } from './validate.js';
 
 /** Which actions exist and whether they need parent rights. */
@@ -110,9 +112,42 @@ function carryOut(ctx: Ctx, familyId: number, p: Record<string, unknown>): strin
     db.prepare('UPDATE bank SET free_days = free_days - 1, free_day = ? WHERE member_id = ?').run(day, m.id);
     return '🎟 Vaba päev kasutusel';
   }
-  if (action === 'pc_claim') return 'Kord nõutud';
-  if (action === 'pc_take') return 'Arvuti üle võetud';
+  if (action === 'pc_claim' || action === 'pc_take') return turnCommand(ctx, familyId, m, action, now);
   return '❌ tundmatu käsk';
+}
+
+/** How long a claimant has, after the switch time, to take the computer over. */
+const TAKE_WINDOW_MS = 10 * 60000;
+
+function turnCommand(ctx: Ctx, familyId: number, m: store.MemberRow, action: string, now: number): string {
+  const { db } = ctx;
+  const pc = primaryPc(ctx, familyId);
+  const share = pcShare(ctx, familyId);
+  if (!pc || !share) return '❌ Arvuti korda pole seatud';
+  const kids = share.kids as { id: string; name: string; active: boolean }[];
+  if (!kids.some((k) => k.id === m.slug)) return '❌ Sa pole selle arvuti korras';
+  const claim = readClaim(pc, now);
+  if (action === 'pc_claim') {
+    const [allowed, why] = (share.can_claim as Record<string, [boolean, string]>)[m.slug] ?? [false, 'Nõuda ei saa'];
+    if (!allowed) return '❌ ' + why;
+    const notice = typeof share.notice === 'number' ? share.notice : 15;
+    const c: Claim = { by: m.slug, switch_at: now + notice * 60000, expire_at: now + notice * 60000 + TAKE_WINDOW_MS };
+    db.prepare('UPDATE pcs SET claim = ? WHERE id = ?').run(JSON.stringify(c), pc.id);
+    return `Kord nõutud — ${String(share.turn_name)} saab ${notice} min lõpetamiseks`;
+  }
+  if (!claim || claim.by !== m.slug) return '❌ Nõuet pole (või see aegus)';
+  if (now < claim.switch_at) return `❌ Vara — üle saab võtta kell ${isoLocal(claim.switch_at).slice(11, 16)}`;
+  db.transaction(() => {
+    db.prepare('UPDATE pcs SET claim = NULL WHERE id = ?').run(pc.id);
+    // Whoever was on the computer is logged out; the claimant's run begins now.
+    for (const k of kids) {
+      if (!k.active || k.id === m.slug) continue;
+      const other = store.memberBySlug(db, familyId, k.id);
+      if (other) db.prepare('UPDATE activity SET last_active = ? WHERE member_id = ?').run(now - RUN_GAP_MS - 1000, other.id);
+    }
+    store.setActivity(db, m.id, now, now, '', 'pc');
+  })();
+  return 'Arvuti on nüüd sinu käes';
 }
 
 export class Gate {

@@ -249,7 +249,7 @@ describe('input checks', () => {
 
 describe('gate commands', () => {
   const waitDone = async (id: number, key: string) => {
-    for (let i = 0; i < 50; i++) {
+    for (let i = 0; i < 200; i++) {
       const e = (await get('/v1/commands/log', key)).json().log.find((x: any) => x.id === id);
       if (e?.done_at) return e;
       await new Promise((r) => setTimeout(r, 10));
@@ -280,6 +280,26 @@ describe('gate commands', () => {
     expect(after.bank).toBe(before - 600);
     expect(after.bank_log.at(-1)).toMatchObject({ delta: -600, balance: before - 600 });
     expect(after.goal).toBe(7500);
+  });
+
+  it('a claim on the shared computer is confirmed, then taken over after the notice time', async () => {
+    // Rasmus has had less computer time this week than Oskar, who is on it now.
+    const rasmusId = (A.ctx.db.prepare("SELECT id FROM members WHERE slug = 'rasmus'").get() as any).id;
+    A.ctx.db.prepare("DELETE FROM screen_use WHERE member_id = ? AND kind = 'pc'").run(rasmusId);
+    const pin = info.pins.rasmus;
+    const claim = (await post('/v1/commands', { action: 'pc_claim', child: 'rasmus', pin }, info.keys.rasmus)).json();
+    expect((await waitDone(claim.id, info.keys.rasmus)).result).toBe('Kord nõutud — Oskar saab 15 min lõpetamiseks');
+    const share = (await get('/v1/status', info.keys.rasmus)).json().status.pc_share;
+    expect(share.claim).toMatchObject({ by: 'rasmus' });
+    expect(share.can_claim.mia).toBeUndefined();
+    const early = (await post('/v1/commands', { action: 'pc_take', child: 'rasmus', pin }, info.keys.rasmus)).json();
+    expect((await waitDone(early.id, info.keys.rasmus)).result).toMatch(/^❌ Vara — üle saab võtta kell \d\d:\d\d$/);
+    await control('/test/clock', { offset_min: 16 });
+    const take = (await post('/v1/commands', { action: 'pc_take', child: 'rasmus', pin }, info.keys.rasmus)).json();
+    expect((await waitDone(take.id, info.keys.rasmus)).result).toBe('Arvuti on nüüd sinu käes');
+    const after = (await get('/v1/status', info.keys.rasmus)).json().status.pc_share;
+    expect([after.turn, after.claim]).toEqual(['rasmus', null]);
+    expect(after.kids.find((k: any) => k.id === 'oskar').active).toBe(false);
   });
 
   it('refuses parent-only commands from a child and commands for a sibling', async () => {

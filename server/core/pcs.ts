@@ -13,6 +13,30 @@ export interface PcRow {
   hard_lock: number;
   open_until: number | null;
   cfg: string;
+  claim: string | null;
+}
+
+export interface Claim {
+  by: string;
+  switch_at: number;
+  expire_at: number;
+}
+
+/** A running claim on the computer, or null when there is none or it has lapsed. */
+export function readClaim(p: PcRow, now: number): Claim | null {
+  if (!p.claim) return null;
+  try {
+    const c = JSON.parse(p.claim) as Claim;
+    return typeof c.by === 'string' && typeof c.expire_at === 'number' && typeof c.switch_at === 'number' && c.expire_at > now ? c : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The primary computer (else the first) of the family. */
+export function primaryPc(ctx: Ctx, familyId: number): PcRow | undefined {
+  const list = pcs(ctx, familyId);
+  return list.find((p) => p.is_primary === 1) ?? list[0];
 }
 
 export interface TurnCfg {
@@ -59,8 +83,7 @@ const hmText = (min: number) => (min >= 60 ? `${Math.floor(min / 60)} h ${min % 
 
 /** The turn on the primary computer: this week's computer minutes per member; the one with least time goes next. */
 export function pcShare(ctx: Ctx, familyId: number): Record<string, unknown> | null {
-  const list = pcs(ctx, familyId);
-  const pc = list.find((p) => p.is_primary === 1) ?? list[0];
+  const pc = primaryPc(ctx, familyId);
   if (!pc) return null;
   const cfg = readCfg(pc.cfg);
   if (cfg.children.length < 2) return null;
@@ -92,9 +115,11 @@ export function pcShare(ctx: Ctx, familyId: number): Record<string, unknown> | n
   const next = [...kids].sort((a, b) => a.min - b.min)[0];
   const turn = active ?? next;
   const daysToReset = 7 - ((weekdayOf(today) + 6) % 7);
+  const claim = readClaim(pc, now);
   const canClaim: Record<string, [boolean, string]> = {};
   for (const k of kids) {
     if (k.id === turn.id) canClaim[k.id] = [false, 'Praegu on sinu kord'];
+    else if (claim) canClaim[k.id] = [false, 'Üks nõue juba käib'];
     else if (k.min > turn.min) canClaim[k.id] = [false, `Sul on sel nädalal rohkem aega (${k.hm})`];
     else canClaim[k.id] = [true, 'Võid korra nõuda'];
   }
@@ -104,7 +129,7 @@ export function pcShare(ctx: Ctx, familyId: number): Record<string, unknown> | n
     turn: turn.id,
     turn_name: turn.name,
     msg: active ? `${active.name} on arvutis` : `Järgmisena ${next.name}`,
-    claim: null,
+    claim: claim ? { by: claim.by, switch_iso: isoLocal(claim.switch_at), expire_iso: isoLocal(claim.expire_at) } : null,
     can_claim: canClaim,
     scale: 600,
     notice: cfg.notice_min ?? 15,

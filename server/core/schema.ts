@@ -148,7 +148,8 @@ CREATE TABLE IF NOT EXISTS pcs (
   last_seen INTEGER,
   hard_lock INTEGER NOT NULL DEFAULT 0,
   open_until INTEGER,
-  cfg TEXT NOT NULL DEFAULT '{}'
+  cfg TEXT NOT NULL DEFAULT '{}',
+  claim TEXT
 );
 CREATE TABLE IF NOT EXISTS commands (
   id INTEGER PRIMARY KEY,
