@@ -109,7 +109,8 @@ export async function renderKodu(deps: HomeDeps, force = false): Promise<void> {
   const classic = deps.classic();
   const d: Decision | null = readDecision(deps.dec());
   const own = panel.querySelector<HTMLElement>('#ownCard');
-  if (!force && own && deps.panelBusy() && own.dataset.locked === String(d?.locked === true)) return;
+  const busy = deps.panelBusy() || !!panel.querySelector('.stl[data-pressed]');
+  if (!force && own && busy && own.dataset.locked === String(d?.locked === true)) return;
   const scrollY = panel.scrollTop;
   const famH = panel.querySelector<HTMLElement>('#famList')?.offsetHeight ?? 0;
   const detailsOpen = !!panel.querySelector<HTMLDetailsElement>('#ownDetails')?.open;

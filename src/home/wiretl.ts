@@ -58,6 +58,8 @@ export function wireTimeline(el: HTMLElement): void {
 
   el.addEventListener('pointerdown', (e) => {
     start = { x: e.clientX, y: e.clientY };
+    // A finger on the timeline counts as using Home: background renders wait (see renderKodu).
+    el.dataset.pressed = '1';
     select(under(e.clientX));
   });
   el.addEventListener('pointermove', (e) => {
@@ -65,6 +67,7 @@ export function wireTimeline(el: HTMLElement): void {
     if (Math.abs(e.clientY - start.y) - Math.abs(e.clientX - start.x) > 6) {
       // Mostly vertical: the member is scrolling the page, not reading hours.
       start = null;
+      delete el.dataset.pressed;
       hide();
       return;
     }
@@ -72,6 +75,7 @@ export function wireTimeline(el: HTMLElement): void {
   });
   const end = () => {
     start = null;
+    delete el.dataset.pressed;
     hide();
   };
   for (const ev of ['pointerup', 'pointercancel', 'pointerleave', 'blur']) el.addEventListener(ev, end);
