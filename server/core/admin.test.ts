@@ -166,3 +166,44 @@ describe('screen time', () => {
     expect((await get('/v1/usage?' + q, info.keys.mia)).statusCode).toBe(400);
   });
 });
+
+describe('coach', () => {
+  /** Sets each of the last seven days of a member to a whole-day total in one hour. */
+  const setWeek = (slug: string, steps: number) => {
+    const db = A.ctx.db;
+    const m = db.prepare('SELECT id, step_source FROM members WHERE slug = ?').get(slug) as any;
+    const today = info.now.slice(0, 10);
+    for (let i = 1; i <= 7; i++) {
+      const day = new Date(Date.parse(today + 'T12:00:00Z') - i * 86400000).toISOString().slice(0, 10);
+      db.prepare('DELETE FROM step_hours WHERE member_id = ? AND day = ?').run(m.id, day);
+      db.prepare('INSERT INTO step_hours (member_id, day, hour, source, steps) VALUES (?, ?, 12, ?, ?)').run(m.id, day, m.step_source, steps);
+    }
+  };
+
+  it('stays silent until switched on, then sums up the week', async () => {
+    expect((await get('/v1/coach?child=lili', info.keys.lili)).json().summary).toBeUndefined();
+    await A.app.inject({ method: 'POST', url: '/test/coach', payload: { on: true } });
+    setWeek('lili', 6000);
+    const c = (await get('/v1/coach?child=lili', info.keys.lili)).json();
+    expect(c.summary[0]).toBe('Eile 6000 sammu (siht 5000)');
+    expect(c.summary[1]).toBe('Nädala keskmine 6000 sammu päevas, siht täis 7 päeval 7-st');
+    expect(c.suggestions.map((s: any) => s.kind)).toEqual(expect.arrayContaining(['liikumine', 'kiitus']));
+  });
+
+  it('a member confirms raising the own goal once; lowering it is for a parent', async () => {
+    await A.app.inject({ method: 'POST', url: '/test/coach', payload: { on: true } });
+    setWeek('lili', 6000);
+    setWeek('mia', 1000);
+    const up = (await get('/v1/coach?child=lili', info.keys.lili)).json().suggestions.find((s: any) => s.action === 'goal_up');
+    expect(up).toMatchObject({ allowed: true, label: 'päevasiht 5500' });
+    expect((await post('/v1/coach/accept', { child: 'lili', id: up.id }, info.keys.lili)).json().msg).toBe('Päevasiht nüüd 5500');
+    expect((await post('/v1/coach/accept', { child: 'lili', id: up.id }, info.keys.lili)).statusCode).toBe(409);
+    expect((await decision('lili')).goal).toBe(5500);
+    const down = (await get('/v1/coach?child=mia', info.keys.mia)).json().suggestions.find((s: any) => s.action === 'goal_down');
+    expect(down.allowed).toBe(false);
+    expect((await post('/v1/coach/accept', { child: 'mia', id: down.id }, info.keys.mia)).statusCode).toBe(403);
+    expect((await post('/v1/coach/accept', { child: 'mia', id: 'made-up' }, info.keys.mia)).statusCode).toBe(400);
+    expect((await post('/v1/coach/accept', { child: 'mia', id: down.id }, info.keys.kadri)).statusCode).toBe(200);
+    expect((await decision('mia')).goal).toBe(7500);
+  });
+});

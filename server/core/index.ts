@@ -7,6 +7,7 @@ import { familyRoutes } from './family.js';
 import { childRoutes } from './children.js';
 import { adminRoutes } from './admin.js';
 import { usageRoutes } from './usage.js';
+import { coachRoutes } from './coach.js';
 import { statusRecord } from './status.js';
 import { commandRoutes, Gate } from './commands.js';
 import { testControls } from './test-controls.js';
@@ -36,6 +37,7 @@ export const core: ServiceModule = {
     childRoutes(app, ctx);
     adminRoutes(app, ctx);
     usageRoutes(app, ctx);
+    coachRoutes(app, ctx);
 
     app.get('/v1/status', async (req, reply) => {
       const c = ctx.caller(req, reply);

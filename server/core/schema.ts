@@ -7,7 +7,14 @@ CREATE TABLE IF NOT EXISTS families (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   home_lat REAL,
-  home_lon REAL
+  home_lon REAL,
+  coach_on INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS coach_accepts (
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  id TEXT NOT NULL,
+  PRIMARY KEY (member_id, day, id)
 );
 CREATE TABLE IF NOT EXISTS members (
   id INTEGER PRIMARY KEY,

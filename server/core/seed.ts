@@ -128,7 +128,8 @@ export function seedCore(ctx: Ctx): void {
   // Cheaper hashing keeps the test reseed quick; the stored text carries its own cost factor.
   const N = test ? 1024 : undefined;
 
-  const fam = db.prepare('INSERT INTO families (name, home_lat, home_lon) VALUES (?, ?, ?)').run(FAMILY_NAME, HOME[0], HOME[1]);
+  // The daily coach sheet would cover every browser test's first screen; tests switch it on when they want it.
+  const fam = db.prepare('INSERT INTO families (name, home_lat, home_lon, coach_on) VALUES (?, ?, ?, ?)').run(FAMILY_NAME, HOME[0], HOME[1], test ? 0 : 1);
   const familyId = Number(fam.lastInsertRowid);
   for (const [k, v] of Object.entries(DEFAULT_RULES)) setRule(db, familyId, k, v);
 

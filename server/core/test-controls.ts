@@ -135,6 +135,15 @@ export function testControls(app: FastifyInstance, ctx: Ctx): void {
     }),
   );
 
+  app.post('/test/coach', async (req, reply) =>
+    handle(reply, () => {
+      const on = bodyOf(req.body).on;
+      if (typeof on !== 'boolean') throw new Refusal(400, 'on peab olema tõeväärtus');
+      db.prepare('UPDATE families SET coach_on = ?').run(on ? 1 : 0);
+      return { ok: true };
+    }),
+  );
+
   // Forces fields of one member's decision (null removes a field); an empty record clears them.
   app.post('/test/decision', async (req, reply) =>
     handle(reply, () => {

@@ -1,0 +1,109 @@
+// The daily coach: a few lines about the last week and suggestions, some of which change a setting
+// when the member confirms them.
+import type { FastifyInstance } from 'fastify';
+import type { Caller, Ctx } from '../module.js';
+import * as store from './store.js';
+import { local, plusDays } from './time.js';
+import { bodyOf, handle, Refusal, reqStr } from './validate.js';
+
+const nf = new Intl.NumberFormat('et-EE');
+const STEP = 500;
+const MIN_GOAL = 1000;
+
+interface Suggestion {
+  id: string;
+  kind: 'liikumine' | 'ekraan' | 'uni' | 'kiitus';
+  text: string;
+  action?: 'goal_up' | 'goal_down';
+  allowed?: boolean;
+  label?: string;
+}
+
+const hm = (min: number) => (min >= 60 ? `${Math.floor(min / 60)} h ${min % 60} min` : `${min} min`);
+
+export function coachFor(ctx: Ctx, c: Caller, m: store.MemberRow) {
+  const { db } = ctx;
+  const today = local(ctx.clock.now()).day;
+  const from = plusDays(today, -7);
+  const yesterday = plusDays(today, -1);
+  const range = store.stepHoursRange(db, m.id, from, yesterday);
+  const daySteps: number[] = [];
+  for (let i = 7; i >= 1; i--) {
+    const bySrc = range.get(plusDays(today, -i));
+    const h = bySrc ? bySrc[store.pickSource(bySrc, m.step_source)] : undefined;
+    daySteps.push(h ? h.reduce((s, v) => s + v, 0) : 0);
+  }
+  const goal = m.base_goal;
+  const met = daySteps.filter((s) => goal > 0 && s >= goal).length;
+  const avg = Math.round(daySteps.reduce((s, v) => s + v, 0) / 7);
+  const ySteps = daySteps[6];
+  const yScreen = store.usageMinutes(db, m.id, yesterday);
+  const rules = store.rules(db, m.family_id);
+  const allowance = rules.time_lock === true && typeof rules.time_daily === 'number' ? rules.time_daily : 0;
+  const sleep = db.prepare('SELECT AVG(minutes) AS a, COUNT(*) AS n FROM sleep WHERE member_id = ? AND day BETWEEN ? AND ?').get(m.id, from, yesterday) as {
+    a: number | null;
+    n: number;
+  };
+  let streak = 0;
+  for (let i = 6; i >= 0 && goal > 0 && daySteps[i] >= goal; i--) streak++;
+
+  const summary = [
+    `Eile ${nf.format(ySteps)} sammu (siht ${nf.format(goal)})`,
+    `Nädala keskmine ${nf.format(avg)} sammu päevas, siht täis ${met} päeval 7-st`,
+    `Ekraaniaeg eile ${hm(yScreen)}`,
+  ];
+  if (sleep.n > 0 && sleep.a !== null) summary.push(`Uni keskmiselt ${hm(Math.round(sleep.a))}`);
+
+  const s: Suggestion[] = [];
+  const isSelf = c.memberSlug === null || c.memberSlug === m.slug;
+  if (met >= 5) {
+    // Raising one's own goal is always allowed; lowering it is a parent's choice.
+    s.push({ id: `${today}:goal_up`, kind: 'liikumine', text: `Siht oli sel nädalal ${met} korda täis — proovi veidi rohkem.`, action: 'goal_up', allowed: isSelf || c.parent, label: `päevasiht ${nf.format(goal + STEP)}` });
+  } else if (met <= 2 && goal - STEP >= MIN_GOAL) {
+    s.push({ id: `${today}:goal_down`, kind: 'liikumine', text: 'Siht jäi sel nädalal enamasti täitmata. Väiksem siht võib aidata alustada.', action: 'goal_down', allowed: c.parent, label: `päevasiht ${nf.format(goal - STEP)}` });
+  }
+  if (allowance > 0 && yScreen >= allowance * 0.9) s.push({ id: `${today}:screen`, kind: 'ekraan', text: 'Eile kulus peaaegu kogu ekraaniaeg — jäta täna pool tundi varuks.' });
+  if (m.role === 'child' && sleep.a !== null && sleep.a < 540) s.push({ id: `${today}:sleep`, kind: 'uni', text: 'Und jäi vähemaks kui 9 tundi — mine täna 20 minutit varem magama.' });
+  if (streak >= 3) s.push({ id: `${today}:streak`, kind: 'kiitus', text: `${streak} päeva järjest siht täis — tubli!` });
+
+  return { title: `Päeva ülevaade · ${m.name}`, summary, suggestions: s };
+}
+
+export function coachRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const coachOn = (familyId: number) => (db.prepare('SELECT coach_on FROM families WHERE id = ?').get(familyId) as { coach_on: number } | undefined)?.coach_on === 1;
+
+  app.get('/v1/coach', async (req, reply) => {
+    const c = ctx.caller(req, reply);
+    if (!c) return reply;
+    return handle(reply, () => {
+      const q = (req.query ?? {}) as Record<string, unknown>;
+      const slug = typeof q.child === 'string' && q.child ? q.child : c.memberSlug;
+      const m = slug ? store.memberBySlug(db, c.familyId, slug) : undefined;
+      if (!m) throw new Refusal(404, 'sellist pereliiget pole');
+      // Without `summary` the phone shows no coach.
+      if (!coachOn(c.familyId)) return { title: '', suggestions: [] };
+      return coachFor(ctx, c, m);
+    });
+  });
+
+  app.post('/v1/coach/accept', async (req, reply) => {
+    const c = ctx.caller(req, reply);
+    if (!c) return reply;
+    return handle(reply, () => {
+      const b = bodyOf(req.body);
+      const m = store.memberBySlug(db, c.familyId, reqStr(b, 'child', 40));
+      if (!m) throw new Refusal(404, 'sellist pereliiget pole');
+      const id = reqStr(b, 'id', 80);
+      const sug = coachFor(ctx, c, m).suggestions.find((x) => x.id === id);
+      if (!sug || !sug.action) throw new Refusal(400, 'seda soovitust täna pole');
+      if (!sug.allowed) throw new Refusal(403, 'seda saab muuta ainult vanem');
+      const day = local(ctx.clock.now()).day;
+      const done = db.prepare('INSERT OR IGNORE INTO coach_accepts (member_id, day, id) VALUES (?, ?, ?)').run(m.id, day, id);
+      if (!done.changes) throw new Refusal(409, 'Juba kinnitatud');
+      const goal = sug.action === 'goal_up' ? m.base_goal + STEP : Math.max(MIN_GOAL, m.base_goal - STEP);
+      db.prepare('UPDATE members SET base_goal = ? WHERE id = ?').run(goal, m.id);
+      return { ok: true, msg: `Päevasiht nüüd ${nf.format(goal)}` };
+    });
+  });
+}
