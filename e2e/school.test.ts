@@ -236,3 +236,17 @@ test.describe('photo gallery', () => {
     await expect(gal.getByRole('button', { name: 'Eelmine' })).toBeHidden();
   });
 });
+
+test('in the Android app the back button closes the gallery without history entries or a tab change', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  await pairAs(page, service, 'lili', { bridge: true });
+  await openSchool(page);
+  const depth = await page.evaluate(() => history.length);
+  await page.locator('#p-kool .diary-day').first().locator('.ph-thumb').nth(1).click();
+  const gal = page.locator('.gallery');
+  await expect(gal.locator('.gal-count')).toHaveText('2 / 5');
+  expect(await page.evaluate(() => history.length)).toBe(depth);
+  expect(await back(page)).toBe(true);
+  await expect(gal).toBeHidden();
+  expect(await page.locator('html').getAttribute('data-tab')).toBe('kool');
+});
