@@ -333,3 +333,58 @@ describe('test controls', () => {
     await prod.app.close();
   });
 });
+
+describe('hostile input', () => {
+  it('no body or query shape makes any endpoint fail with 500, and the data stays readable', async () => {
+    const posts = [
+      '/v1/pair',
+      '/v1/login',
+      '/v1/children/mia/parent_unlock',
+      '/v1/children/mia/parent_lock',
+      '/v1/children/mia/color',
+      '/v1/children/mia/pin',
+      '/v1/commands',
+      '/v1/rules',
+      '/v1/pcs/1/cfg',
+      '/v1/family/verify_parent',
+      '/v1/coach/accept',
+    ];
+    const deep: any = {};
+    let p = deep;
+    for (let i = 0; i < 200; i++) p = p.x = {};
+    const bodies: unknown[] = [
+      null,
+      [],
+      'text',
+      42,
+      true,
+      deep,
+      { code: '\u0000'.repeat(10), minutes: 1e308, on: null, action: 'pc_open', device: -1 },
+      { settings: { __proto__: { time_lock: true } }, goals: { constructor: 1 } },
+      { password: 'x'.repeat(100000), child: '../../etc', color: '"><script>', new: '١٢٣٤' },
+      { action: 'withdraw', child: 'mia', amount: 2 ** 53, pin: {} },
+      { children: [null, 1, {}], cycle_min: 'x' },
+    ];
+    for (const url of posts) {
+      for (const body of bodies) {
+        const r = await A.app.inject({
+          method: 'POST',
+          url,
+          payload: JSON.stringify(body),
+          headers: { 'content-type': 'application/json', authorization: 'Bearer ' + info.parentTokens.kadri },
+        });
+        expect(r.statusCode, `${url} ${JSON.stringify(body)?.slice(0, 60)}`).toBeLessThan(500);
+        if (r.statusCode >= 400) expect(typeof r.json().error).toBe('string');
+      }
+    }
+    const queries = ['?lmb[]=1', '?child=%00', '?from=2026-12-01&from=2026-12-02', '?child[a]=1', '?limit=-1', '?layer=' + 'x'.repeat(5000)];
+    for (const url of ['/v1/family', '/v1/usage', '/v1/timeline', '/v1/coach', '/v1/commands/log', '/v1/status']) {
+      for (const q of queries) {
+        const r = await get(url + q, info.keys.mia);
+        expect(r.statusCode, url + q.slice(0, 40)).toBeLessThan(500);
+      }
+    }
+    expect((await decision('mia')).reason).toBeDefined();
+    expect((await get('/v1/status', info.keys.mia)).json().status.children).toHaveLength(6);
+  });
+});
