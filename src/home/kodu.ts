@@ -141,7 +141,8 @@ export async function renderKodu(deps: HomeDeps, force = false): Promise<void> {
   renderLockBadge(deps);
   const fam = panel.querySelector<HTMLElement>('#famList');
   if (fam && famH) fam.style.minHeight = `${famH}px`;
-  panel.scrollTop = scrollY;
+  // Writing the offset forces a layout; at the top the fresh content already sits where it was.
+  if (scrollY) panel.scrollTop = scrollY;
   wireHome(deps, panel, d);
 }
 
