@@ -124,3 +124,21 @@ test('a tab opens with its cached copy greyed and disabled until the render repl
   await expect(page.locator('#p-kool .pn-banner')).toHaveCount(0, { timeout: 10000 });
   await expect(page.locator('#p-kool')).not.toHaveClass(/cached/);
 });
+
+test('switching the presentation rebuilds the tab bar and the gear, and the highlight follows', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  await pairAs(page, service, 'marko');
+  const bar = page.getByRole('navigation', { name: 'Põhivaated' });
+  await page.getByRole('button', { name: 'Seaded' }).click();
+  await expect(bar.locator('[aria-current="page"] .tab-lbl')).toHaveText('Veel');
+  await page.getByRole('group', { name: 'Vali kujundus' }).getByRole('button', { name: 'Data UI' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-ui', 'classic');
+  await expect(bar.locator('.tab-lbl')).toHaveText(['Kodu', 'Kaart', 'Edetabel', 'Pank', 'Kool', 'Trans']);
+  await expect(bar.locator('[aria-current="page"]')).toHaveCount(0); // Settings has no button in the Data UI
+  await expect(page.locator('#gearBtn')).toHaveText('⚙️');
+  await page.getByRole('group', { name: 'Vali kujundus' }).getByRole('button', { name: 'Minimal UI' }).click();
+  await expect(bar.locator('.tab-lbl')).toHaveText(['Kodu', 'Kaart', 'Kool', 'Edetabel', 'Veel']);
+  await expect(bar.locator('[aria-current="page"] .tab-lbl')).toHaveText('Veel');
+  await expect(page.locator('#gearBtn svg')).toHaveCount(1);
+  expect(await tab(page)).toBe('seaded');
+});
