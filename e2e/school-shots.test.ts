@@ -14,12 +14,28 @@ for (const ui of ['classic', 'modern'] as const) {
       if (slug === 'kadri') {
         await panel.locator('.kid-edit').click();
         await expect(panel.locator('.kids-editor')).toBeVisible();
+        await panel.locator('.kid-row[data-kid="marko"] [data-act="hide"]').click();
+        await panel.locator('.kid-row[data-kid="marko"] [data-act="hdev"]').click();
+        await panel.locator('.kid-row[data-kid="kadri"] [data-act="hdev"]').click();
       }
       await page.waitForTimeout(600);
       await page.screenshot({ path: `/tmp/school/${slug}-${ui}.png`, fullPage: false });
       await panel.evaluate((p) => (p.scrollTop = 700));
       await page.waitForTimeout(300);
       await page.screenshot({ path: `/tmp/school/${slug}-${ui}-2.png` });
+      if (slug === 'mia') {
+        await panel.locator('.stu-msgs summary').first().click();
+        await panel.locator('.stu-msgs').scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `/tmp/school/${slug}-${ui}-msg.png` });
+      }
+      if (slug === 'lili') {
+        await panel.locator('.ev summary').first().click();
+        await panel.locator('.msg summary').first().click();
+        await panel.locator('.ev-card').scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `/tmp/school/${slug}-${ui}-msg.png` });
+      }
       await panel.evaluate((p) => (p.scrollTop = 1500));
       await page.waitForTimeout(300);
       await page.screenshot({ path: `/tmp/school/${slug}-${ui}-3.png` });

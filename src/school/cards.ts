@@ -128,7 +128,7 @@ export function homeworkHtml(v: KoolView): Html {
   if (v.roles[v.cid] === 'parent') return html``;
   const rows = upcoming(homework(v.school, v.cid, v.hwd), v.today);
   if (!rows.length && eliisRec(v.school, v.cid)) return html``;
-  const who = v.parent ? ` — ${v.members.find((m) => m.id === v.cid)?.name || v.cid}` : '';
+  const who = v.parent ? ` — ${orderedKids(v.members, false).find((m) => m.id === v.cid)?.name || v.cid}` : '';
   const mark = canMark(v);
   const list = rows.length ? joinHtml(rows.map((r) => hwRowHtml(r, v.today, mark))) : html`<div class="hw-empty">Eesootavaid töid pole 🎉</div>`;
   let foot: string;
