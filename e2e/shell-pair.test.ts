@@ -55,6 +55,24 @@ test.describe('pairing', () => {
     await expect(page.locator('#hdrName')).toHaveText('Kadri');
     const stored = await page.evaluate(() => JSON.stringify(localStorage));
     expect(stored).not.toContain('lmd_');
+    // The credential store holds only ciphertext under a key that script cannot read out.
+    const vault = await page.evaluate(
+      () =>
+        new Promise<{ extractable: boolean; plain: boolean }>((res, rej) => {
+          const r = indexedDB.open('lm_secure');
+          r.onerror = () => rej(r.error);
+          r.onsuccess = () => {
+            const st = r.result.transaction('kv').objectStore('kv');
+            const k = st.get('aes-key');
+            const v = st.get('v:lm_key');
+            st.transaction.oncomplete = () => {
+              const bytes = new Uint8Array((v.result as { ct: ArrayBuffer }).ct);
+              res({ extractable: (k.result as CryptoKey).extractable, plain: new TextDecoder().decode(bytes).includes('lmd_') });
+            };
+          };
+        }),
+    );
+    expect(vault).toEqual({ extractable: false, plain: false });
   });
 
   test('refused code and key tell why and leave the pairing screen as it was', async ({ page, service, policyErrors }) => {
