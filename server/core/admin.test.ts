@@ -207,3 +207,24 @@ describe('coach', () => {
     expect((await decision('mia')).goal).toBe(7500);
   });
 });
+
+describe('allowed apps', () => {
+  it("the phone's list is stored cleaned, and the parent's choice becomes the decision's allowed list", async () => {
+    const sent = await post(
+      '/v1/phone/apps',
+      { child: 'mia', apps: [{ pkg: 'com.whatsapp', label: ' WhatsApp ' }, { pkg: 'com.whatsapp', label: 'again' }, { pkg: 'not a package' }, { pkg: 'org.x.y' }, 7] },
+      info.keys.mia,
+    );
+    expect(sent.json()).toEqual({ ok: true, count: 2 });
+    const list = (await get('/v1/children/mia/apps', tok)).json();
+    expect(list.apps).toEqual([{ pkg: 'com.whatsapp', label: 'WhatsApp' }, { pkg: 'org.x.y', label: 'org.x.y' }]);
+    expect(list.at).toMatch(/^\d{4}-/);
+    expect((await get('/v1/children/lili/apps', tok)).json().at).toBeUndefined();
+    expect((await post('/v1/children/mia/allow', { packages: ['com.whatsapp', 'com.android.dialer'] }, tok)).statusCode).toBe(200);
+    expect((await decision('mia')).allow).toEqual(['com.android.dialer', 'com.whatsapp']);
+    expect((await post('/v1/children/mia/allow', { packages: ['com.x', '; drop'] }, tok)).statusCode).toBe(400);
+    expect((await post('/v1/children/mia/allow', { packages: [] }, info.keys.mia)).statusCode).toBe(403);
+    expect((await post('/v1/phone/apps', { child: 'oskar', apps: [] }, info.keys.mia)).statusCode).toBe(403);
+    expect((await decision('mia')).allow).toEqual(['com.android.dialer', 'com.whatsapp']);
+  });
+});

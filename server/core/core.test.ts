@@ -348,6 +348,8 @@ describe('hostile input', () => {
       '/v1/pcs/1/cfg',
       '/v1/family/verify_parent',
       '/v1/coach/accept',
+      '/v1/phone/apps',
+      '/v1/children/mia/allow',
     ];
     const deep: any = {};
     let p = deep;

@@ -8,6 +8,7 @@ import { childRoutes } from './children.js';
 import { adminRoutes } from './admin.js';
 import { usageRoutes } from './usage.js';
 import { coachRoutes } from './coach.js';
+import { appRoutes } from './apps.js';
 import { statusRecord } from './status.js';
 import { commandRoutes, Gate } from './commands.js';
 import { testControls } from './test-controls.js';
@@ -38,6 +39,7 @@ export const core: ServiceModule = {
     adminRoutes(app, ctx);
     usageRoutes(app, ctx);
     coachRoutes(app, ctx);
+    appRoutes(app, ctx);
 
     app.get('/v1/status', async (req, reply) => {
       const c = ctx.caller(req, reply);

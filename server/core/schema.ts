@@ -117,6 +117,11 @@ CREATE TABLE IF NOT EXISTS allowed_apps (
   pkg TEXT NOT NULL,
   PRIMARY KEY (member_id, pkg)
 );
+CREATE TABLE IF NOT EXISTS app_inventory (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+  apps TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS parent_state (
   member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
   open_until INTEGER,
