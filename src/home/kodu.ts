@@ -4,6 +4,7 @@ import { buildLbl, plusDays, untilTxt } from '../shell/format';
 import { readDecision, type Decision } from '../shell/records';
 import type { AppInfo, NativeStatus } from '../platform/bridge';
 import { homeIcon } from '../presentation/icons';
+import { rIcoHtml } from '../shell/snapshot';
 import type { HomeDeps } from './deps';
 import { classicOwnHtml } from './mobile-classic/own';
 import { homeOwnHtml, homeSyncHeader } from './mobile-home/own';
@@ -69,7 +70,7 @@ function appsCardHtml(apps: AppInfo[]): Html {
 
 function mapLinkHtml(classic: boolean): Html {
   if (classic)
-    return html`<div class="home-maprow"><button type="button" class="btn btn-primary" data-home-act="map">🗺 Mine vallutama</button><button type="button" class="btn" data-home-act="refresh"><span class="rico">${homeIcon('refresh', 18)}</span>Värskenda</button></div>`;
+    return html`<div class="home-maprow"><button type="button" class="btn btn-primary" data-home-act="map">🗺 Mine vallutama</button><button type="button" class="btn" data-home-act="refresh">${rIcoHtml()}Värskenda</button></div>`;
   return html`<button type="button" class="hlink home-maplink" data-home-act="map">${homeIcon('map')}<span>Mine vallutama</span>${homeIcon('chevron', 18)}</button>`;
 }
 
