@@ -226,3 +226,48 @@ describe('panelBusy', () => {
     expect(snap.panelBusy('pank')).toBe(false);
   });
 });
+
+describe('pull-to-refresh', () => {
+  let remove: () => void = () => undefined;
+  afterEach(() => remove());
+  const touch = (type: string, target: Element, y?: number) => {
+    const e = new Event(type, { bubbles: true });
+    Object.defineProperty(e, 'touches', { value: y === undefined ? [] : [{ clientY: y }] });
+    target.dispatchEvent(e);
+  };
+
+  it.each<[string, number, number, boolean]>([
+    ['a pull of more than 90 px from the top', 0, 91, true],
+    ['a pull of exactly 90 px', 0, 90, false],
+    ['a pull that started while scrolled down', 40, 200, false],
+  ])('%s refreshes: %s', async (_, scrolled, dy, want) => {
+    handler = () => ({});
+    const { snap } = await fresh();
+    remove = snap.installPullToRefresh();
+    const p = document.getElementById('p-kool')!;
+    Object.defineProperty(p, 'scrollTop', { value: scrolled, configurable: true });
+    const inner = document.createElement('div');
+    p.append(inner);
+    touch('touchstart', inner, 100);
+    touch('touchmove', inner, 100 + dy);
+    const ind = document.getElementById('refreshInd')!;
+    expect(ind.hidden).toBe(!want);
+    if (want) expect(ind.textContent).toBe('lase lahti');
+    touch('touchend', inner);
+    expect(snap.isRefreshing()).toBe(want);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(countOf('/v1/status')).toBe(want ? 1 : 0);
+  });
+
+  it('going back above the line disarms it', async () => {
+    const { snap } = await fresh();
+    remove = snap.installPullToRefresh();
+    const p = document.getElementById('p-kool')!;
+    touch('touchstart', p, 10);
+    touch('touchmove', p, 150);
+    touch('touchmove', p, 60);
+    expect(document.getElementById('refreshInd')!.hidden).toBe(true);
+    touch('touchend', p);
+    expect(snap.isRefreshing()).toBe(false);
+  });
+});

@@ -306,56 +306,54 @@ export async function refreshAll(): Promise<void> {
 const PULL_PX = 90;
 let pullInstalled = false;
 
-/** Pull-to-refresh on every tab panel (the map has none: its touches move the map). */
-export function installPullToRefresh(): void {
-  if (pullInstalled) return;
+/** Pull-to-refresh on every tab panel (the map has none: its touches move the map). Returns its remover. */
+export function installPullToRefresh(): () => void {
+  if (pullInstalled) return () => undefined;
   pullInstalled = true;
   let startY: number | null = null;
   let armed = false;
   const panelOf = (t: EventTarget | null) => (t instanceof Element ? t.closest<HTMLElement>('.panel') : null);
   const opts = { passive: true } as const;
-  document.addEventListener(
-    'touchstart',
-    (e) => {
-      const p = panelOf(e.target);
+  const onStart = (e: TouchEvent) => {
+    const p = panelOf(e.target);
+    armed = false;
+    startY = p && p.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0].clientY : null;
+  };
+  const onMove = (e: TouchEvent) => {
+    if (startY === null || refreshing) return;
+    const dy = e.touches[0].clientY - startY;
+    if (dy > PULL_PX && !armed) {
+      armed = true;
+      indicator(html`${rIcoHtml()}<span>lase lahti</span>`, true);
+    } else if (dy <= PULL_PX && armed) {
       armed = false;
-      startY = p && p.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0].clientY : null;
-    },
-    opts,
-  );
-  document.addEventListener(
-    'touchmove',
-    (e) => {
-      if (startY === null || refreshing) return;
-      const dy = e.touches[0].clientY - startY;
-      if (dy > PULL_PX && !armed) {
-        armed = true;
-        indicator(html`${rIcoHtml()}<span>lase lahti</span>`, true);
-      } else if (dy <= PULL_PX && armed) {
-        armed = false;
-        indicator(null);
-      }
-    },
-    opts,
-  );
-  const end = () => {
+      indicator(null);
+    }
+  };
+  const onEnd = () => {
     if (armed) {
       armed = false;
       void refreshAll();
     } else if (!refreshing) indicator(null);
     startY = null;
   };
-  document.addEventListener('touchend', end, opts);
   // A cancelled touch (the system took it) never refreshes.
-  document.addEventListener(
-    'touchcancel',
-    () => {
-      armed = false;
-      startY = null;
-      if (!refreshing) indicator(null);
-    },
-    opts,
-  );
+  const onCancel = () => {
+    armed = false;
+    startY = null;
+    if (!refreshing) indicator(null);
+  };
+  document.addEventListener('touchstart', onStart, opts);
+  document.addEventListener('touchmove', onMove, opts);
+  document.addEventListener('touchend', onEnd, opts);
+  document.addEventListener('touchcancel', onCancel, opts);
+  return () => {
+    document.removeEventListener('touchstart', onStart);
+    document.removeEventListener('touchmove', onMove);
+    document.removeEventListener('touchend', onEnd);
+    document.removeEventListener('touchcancel', onCancel);
+    pullInstalled = false;
+  };
 }
 
 setAfterCmd(() => loadSnap());
