@@ -19,79 +19,83 @@ function readPosts(page: Page): () => unknown[] {
   return () => bodies.slice();
 }
 
-test('a child marks homework done and undone; a failing mark restores the ring', async ({ page, service, policyErrors }) => {
-  void policyErrors;
-  const toasts = await recordToasts(page);
-  await pairAs(page, service, 'mia');
-  await openSchool(page);
-  const row = page.locator('#p-kool .hw-row', { hasText: 'Töövihik lk 42' });
-  const btn = row.locator('.hw-mark');
-  await expect(btn).toHaveAttribute('title', 'Märgi tehtuks');
+for (const ui of ['classic', 'modern'] as const) {
+  test(`a child marks homework done and undone; a failing mark restores the ring (${ui})`, async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    const toasts = await recordToasts(page);
+    await pairAs(page, service, 'mia', { ui });
+    await openSchool(page);
+    const row = page.locator('#p-kool .hw-row', { hasText: 'Töövihik lk 42' });
+    const btn = row.locator('.hw-mark');
+    await expect(btn).toHaveAttribute('title', 'Märgi tehtuks');
 
-  // Hold the server's answer to see the optimistic look.
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/v1/children/mia/homework', async (route) => {
-    await held;
-    await route.continue();
+    // Hold the server's answer to see the optimistic look.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/v1/children/mia/homework', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await btn.click();
+    await expect(btn).toHaveClass(/\bon\b/);
+    await expect(btn).toHaveClass(/\bbusy\b/);
+    await expect(row).toHaveClass(/\bdone\b/);
+    release();
+    await expect(btn).not.toHaveClass(/busy/);
+    await expect(btn).toHaveAttribute('title', 'Võta märge tagasi');
+    expect(await toasts()).toContain('Märgitud tehtuks ✓');
+    await page.unroute('**/v1/children/mia/homework');
+
+    // The server holds the mark: a reload shows it done.
+    await page.reload();
+    await openSchool(page);
+    await expect(btn).toHaveAttribute('data-done', '1');
+
+    await btn.click();
+    await expect(btn).toHaveAttribute('data-done', '0');
+    await expect(row).not.toHaveClass(/done/);
+    expect(await toasts()).toContain('Märge eemaldatud');
+
+    await service.control('/test/fail', { path: '/v1/children/mia/homework', count: 1, status: 503 });
+    const before = await row.evaluate((el) => el.outerHTML);
+    await btn.click();
+    await expect.poll(toasts).toContainEqual(expect.stringMatching(/^❌ Ei õnnestunud: /));
+    expect(await row.evaluate((el) => el.outerHTML)).toBe(before);
   });
-  await btn.click();
-  await expect(btn).toHaveClass(/\bon\b/);
-  await expect(btn).toHaveClass(/\bbusy\b/);
-  await expect(row).toHaveClass(/\bdone\b/);
-  release();
-  await expect(btn).not.toHaveClass(/busy/);
-  await expect(btn).toHaveAttribute('title', 'Võta märge tagasi');
-  expect(await toasts()).toContain('Märgitud tehtuks ✓');
-  await page.unroute('**/v1/children/mia/homework');
+}
 
-  // The server holds the mark: a reload shows it done.
-  await page.reload();
-  await openSchool(page);
-  await expect(btn).toHaveAttribute('data-done', '1');
+for (const ui of ['classic', 'modern'] as const) {
+  test(`a parent switches members, Back returns to the previous one; hiding the shown member (${ui})`, async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await pairAs(page, service, 'kadri', { ui });
+    await openSchool(page);
+    const tabs = page.locator('#p-kool .kid-tab');
+    const shown = page.locator('#p-kool .kid-tab.on');
+    await expect(shown).toHaveText('Mia');
+    await tabs.filter({ hasText: 'Oskar' }).click();
+    await expect(shown).toHaveText('Oskar');
+    await expect(page.locator('#p-kool .hw-card .card-title')).toContainText('Oskar');
+    await tabs.filter({ hasText: 'Lili' }).click();
+    await expect(page.locator('#p-kool .diary-card')).toBeVisible();
+    expect(await back(page)).toBe(true);
+    await expect(shown).toHaveText('Oskar');
+    expect(await back(page)).toBe(true);
+    await expect(shown).toHaveText('Mia');
+    expect(await page.locator('html').getAttribute('data-tab')).toBe('kool');
 
-  await btn.click();
-  await expect(btn).toHaveAttribute('data-done', '0');
-  await expect(row).not.toHaveClass(/done/);
-  expect(await toasts()).toContain('Märge eemaldatud');
-
-  await service.control('/test/fail', { path: '/v1/children/mia/homework', count: 1, status: 503 });
-  const before = await row.evaluate((el) => el.outerHTML);
-  await btn.click();
-  await expect.poll(toasts).toContainEqual(expect.stringMatching(/^❌ Ei õnnestunud: /));
-  expect(await row.evaluate((el) => el.outerHTML)).toBe(before);
-});
-
-test('a parent switches members, Back returns to the previous one; hiding the shown member', async ({ page, service, policyErrors }) => {
-  void policyErrors;
-  await pairAs(page, service, 'kadri');
-  await openSchool(page);
-  const tabs = page.locator('#p-kool .kid-tab');
-  const shown = page.locator('#p-kool .kid-tab.on');
-  await expect(shown).toHaveText('Mia');
-  await tabs.filter({ hasText: 'Oskar' }).click();
-  await expect(shown).toHaveText('Oskar');
-  await expect(page.locator('#p-kool .hw-card .card-title')).toContainText('Oskar');
-  await tabs.filter({ hasText: 'Lili' }).click();
-  await expect(page.locator('#p-kool .diary-card')).toBeVisible();
-  expect(await back(page)).toBe(true);
-  await expect(shown).toHaveText('Oskar');
-  expect(await back(page)).toBe(true);
-  await expect(shown).toHaveText('Mia');
-  expect(await page.locator('html').getAttribute('data-tab')).toBe('kool');
-
-  await tabs.filter({ hasText: 'Oskar' }).click();
-  await page.locator('#p-kool .kid-edit').click();
-  await page.locator('#p-kool .kid-row[data-kid="oskar"] [data-act="hide"]').click();
-  await expect(tabs).toHaveText(['Mia', 'Rasmus', 'Lili', 'Kadri', 'Marko']);
-  await expect(shown).toHaveText('Mia');
-  await page.locator('#p-kool .kid-row[data-kid="lili"] [data-act="up"]').click();
-  await expect(tabs).toHaveText(['Mia', 'Lili', 'Rasmus', 'Kadri', 'Marko']);
-  // the choice is this phone's and survives a reload
-  await page.reload();
-  await openSchool(page);
-  await expect(tabs).toHaveText(['Mia', 'Lili', 'Rasmus', 'Kadri', 'Marko']);
-});
+    await tabs.filter({ hasText: 'Oskar' }).click();
+    await page.locator('#p-kool .kid-edit').click();
+    await page.locator('#p-kool .kid-row[data-kid="oskar"] [data-act="hide"]').click();
+    await expect(tabs).toHaveText(['Mia', 'Rasmus', 'Lili', 'Kadri', 'Marko']);
+    await expect(shown).toHaveText('Mia');
+    await page.locator('#p-kool .kid-row[data-kid="lili"] [data-act="up"]').click();
+    await expect(tabs).toHaveText(['Mia', 'Lili', 'Rasmus', 'Kadri', 'Marko']);
+    // the choice is this phone's and survives a reload
+    await page.reload();
+    await openSchool(page);
+    await expect(tabs).toHaveText(['Mia', 'Lili', 'Rasmus', 'Kadri', 'Marko']);
+  });
+}
 
 test('the timetable card toggles between today/tomorrow and the week', async ({ page, service, policyErrors }) => {
   void policyErrors;
