@@ -49,6 +49,34 @@ for (const ui of UIS) {
       await page.screenshot({ path: `${SHOTS}/mia-locked-${ui}.png`, fullPage: true });
     });
 
+    test('a hostile, wrongly typed decision renders as text with its fallbacks', async ({ page, service, policyErrors }) => {
+      void policyErrors;
+      await service.control('/test/decision', {
+        slug: 'rasmus',
+        msg: '<img src=x id=pwn>',
+        steps: 'palju',
+        usage_min: { x: 1 },
+        locked: true,
+        reason: 'homework',
+        homework: ['<b id=pwn2>Mata</b>', 7],
+        step_hours: 'none',
+        checkpoints: [['7:30', 100], { at: '09:00', steps: 'x' }],
+      });
+      await pairAs(page, service, 'rasmus', { ui });
+      await expect(own(page)).toHaveAttribute('data-locked', 'true');
+      await expect(page.locator('#pwn, #pwn2')).toHaveCount(0);
+      if (ui === 'modern') {
+        await expect(own(page).locator('.own-steps b')).toHaveText('—');
+        await expect(own(page).locator('.own-notice')).toHaveText('<img src=x id=pwn>');
+        await expect(page.locator('#hdrSteps')).toHaveText('—');
+      } else {
+        await expect(own(page).locator('.own-msg')).toHaveText('<img src=x id=pwn>');
+      }
+      await expect(own(page).locator('[data-home-act="school"]')).toBeVisible();
+      await own(page).locator('[data-home-act="school"]').click();
+      await expect(page.locator('html')).toHaveAttribute('data-tab', 'kool');
+    });
+
     test('the bubble names the hour under the finger', async ({ page, service, policyErrors }) => {
       void policyErrors;
       await pairAs(page, service, 'mia', { ui });
@@ -107,13 +135,15 @@ for (const ui of UIS) {
       await pairAs(page, service, 'kadri', { ui });
       await expect(own(page)).toHaveAttribute('data-locked', 'true');
       await page.screenshot({ path: `${SHOTS}/kadri-locked-${ui}.png`, fullPage: true });
-      await service.control('/test/decision', { slug: 'kadri', locked: null, reason: null, msg: null });
+      // Back to the service's own decision, which now follows the opening.
+      await service.control('/test/decision', { slug: 'kadri' });
       await own(page).locator('[data-home-act="selfopen"]').click();
       await expect(page.locator('#sheets')).toContainText('Avan oma telefoni 1 tunniks?');
       await page.locator('#sheets').getByRole('button', { name: 'OK' }).click();
       await expect.poll(toasts).toContainEqual(expect.stringMatching(/^Avatud kuni \d\d:\d\d ✓$/));
       await expect(own(page)).toHaveAttribute('data-locked', 'false');
       await expect(own(page).locator('[data-home-act="selfopen"]')).toHaveCount(0);
+      await expect(own(page)).toContainText(ui === 'modern' ? /Vanem avas kuni \d\d:\d\d/ : '🔓 vanema režiim');
       await page.screenshot({ path: `${SHOTS}/kadri-open-${ui}.png`, fullPage: true });
     });
   });
