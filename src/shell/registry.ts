@@ -69,6 +69,12 @@ export interface Hooks {
   /** The member selected in the School tab (kept in the in-app history). */
   getSchoolSel(): string | null;
   setSchoolSel(slug: string | null): void;
+  /** Members in this phone's order (School's member editor); hidden ones left out unless asked. */
+  orderedKids<T extends { id: string }>(members: readonly T[], includeHidden: boolean): T[];
+  /** Members hidden from the family devices list on this phone. */
+  devHidden(): Set<string>;
+  /** The pending school-link text for a link key and the matching data's `at`, or empty text. */
+  pendingTxt(key: string, at?: unknown): string;
 }
 
 const hooks: Partial<Hooks> = {};
