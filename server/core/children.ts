@@ -110,8 +110,11 @@ export function childRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       const st = store.parentState(db, m.id);
       if (end) {
-        store.setParentState(db, m.id, { open_until: null, force_lock: st.force_lock });
-        store.logUnlock(db, m.id, 'end', now, method, who, null);
+        // Only an opening that is still running is ended (and logged).
+        if (st.open_until !== null && st.open_until > now) {
+          store.setParentState(db, m.id, { open_until: null, force_lock: st.force_lock });
+          store.logUnlock(db, m.id, 'end', now, method, who, null);
+        }
         return { ok: true };
       }
       const until = now + (minutes as number) * 60000;
@@ -132,8 +135,11 @@ export function childRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (on === undefined) throw new Refusal(400, 'väli on puudub');
       const now = ctx.clock.now();
       const method = c.kind === 'parent-token' ? 'account' : 'parent_phone';
-      store.setParentState(db, m.id, { open_until: null, force_lock: on ? 1 : 0 });
-      store.logUnlock(db, m.id, on ? 'lock' : 'lock_off', now, method, actorName(ctx, c), null);
+      const st = store.parentState(db, m.id);
+      if (on || st.force_lock) {
+        store.setParentState(db, m.id, { open_until: on ? null : st.open_until, force_lock: on ? 1 : 0 });
+        store.logUnlock(db, m.id, on ? 'lock' : 'lock_off', now, method, actorName(ctx, c), null);
+      }
       return { ok: true, locked: on };
     });
   });

@@ -186,6 +186,10 @@ describe('decision from stored state', () => {
     expect((await decision('mia')).reason).toBe('parent');
     expect((await post('/v1/children/mia/parent_unlock', { end: true }, info.keys.mia)).statusCode).toBe(200);
     expect((await decision('mia')).reason).toBe('steps');
+    // Ending again changes nothing and adds nothing to the log.
+    const logged = (await decision('mia')).unlocks.length;
+    expect((await post('/v1/children/mia/parent_unlock', { end: true }, info.keys.mia)).statusCode).toBe(200);
+    expect((await decision('mia')).unlocks).toHaveLength(logged);
     // A sibling's phone cannot end it, nor open without the parent's password.
     expect((await post('/v1/children/mia/parent_unlock', { end: true }, info.keys.oskar)).statusCode).toBe(403);
     expect((await post('/v1/children/oskar/parent_unlock', { minutes: 60 }, info.keys.oskar)).statusCode).toBe(403);
