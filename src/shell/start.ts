@@ -5,13 +5,15 @@ import { cancelTopDialog } from '../platform/dialogs';
 import { lsGet } from '../platform/storage';
 import { api } from './api';
 import { API_BASE, CFG, loadCfg, PARENT_DEV, saveCfg, setParentDev } from './config';
-import { applyColor, setHeaderName } from './header';
+import { fmt, hmShort } from './format';
+import { applyColor, setHeaderMinutes, setHeaderName, setHeaderSteps } from './header';
+import { isClassicUI } from '../presentation/mode';
 import { installDefaultPolicy } from './html';
 import { renderMore } from './more';
 import { wirePairing } from './pairing';
 import { arr, obj, str } from './records';
 import { callHook, registerView, renderView } from './registry';
-import { installPullToRefresh, loadDecision, loadRoles, loadSnap, refreshAll, refreshMe, useCachedState } from './snapshot';
+import { DEC, installPullToRefresh, loadDecision, loadRoles, loadSnap, refreshAll, refreshMe, useCachedState } from './snapshot';
 import { isTab, navBack, setExitArm, exitArmedAt, showTab, startTabs, TAB } from './tabs';
 import { showToast } from './toast';
 import { checkUpdate, checkWebUpdate, closeNotes } from './update';
@@ -125,6 +127,8 @@ export function boot(): void {
   document.getElementById('app')?.removeAttribute('hidden');
   setHeaderName(cfg.name);
   applyColor(cfg.color);
+  document.getElementById('hdrMinBtn')?.addEventListener('click', () => callHook('openScreenSheet'));
+  document.getElementById('hdrStepsBtn')?.addEventListener('click', () => callHook('openStats', 'steps', cfg.child));
 
   const b = bridge();
   if (NATIVE && b) {
@@ -133,6 +137,11 @@ export function boot(): void {
       .catch(() => undefined);
   }
   useCachedState();
+  // The Data UI header follows the loads; until one answers it shows the cached decision's numbers.
+  if (isClassicUI() && DEC) {
+    if (DEC.usage_min !== undefined) setHeaderMinutes(hmShort(DEC.usage_min));
+    if (DEC.steps !== undefined) setHeaderSteps(fmt(DEC.steps), DEC.source);
+  }
   showTab('kodu');
   void refreshAll();
   setTimeout(() => callHook('coachCheck'), 2500);
