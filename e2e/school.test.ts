@@ -129,6 +129,17 @@ test('an unread e-school message sends one read mark on the child phone', async 
   await msg.locator('summary').click();
   await page.waitForTimeout(300);
   expect(posts()).toHaveLength(1);
+  // a picture link opens the in-app gallery instead of the browser; an unreachable picture keeps the loading mark
+  await page.route('https://www.example.org/**', (r) => r.abort());
+  const pages = page.context().pages().length;
+  await msg.locator('a.img-link').click();
+  const gal = page.locator('.gallery');
+  await expect(gal).toBeVisible();
+  await expect(gal.locator('.gal-count')).toHaveText('');
+  await expect(gal.locator('.gal-load')).toBeVisible();
+  expect(page.context().pages()).toHaveLength(pages);
+  await page.keyboard.press('Escape');
+  await expect(gal).toBeHidden();
   const other = page.locator('#p-kool .stu-msgs details', { hasText: 'Ekskursioon' });
   await other.locator('summary').click();
   await expect(other.locator('a')).toHaveCount(0);
