@@ -20,10 +20,10 @@ export class ApiError extends Error {
 }
 
 /** The error message to show for any failure. */
-export function errMsg(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  if (typeof e === 'string' && e) return e;
-  return 'tundmatu viga';
+export function errMsg(e: unknown, fallback = 'tundmatu viga'): string {
+  // Bridge failures arrive as plain records with `message`, not always as Error objects.
+  const m = e !== null && typeof e === 'object' ? (e as { message?: unknown }).message : e;
+  return typeof m === 'string' && m ? m : fallback;
 }
 
 let expiryToldOnce = false;

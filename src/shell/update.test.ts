@@ -5,21 +5,23 @@ let versionFile: { ok: boolean; status: number; data: Record<string, unknown> } 
 let versionApi: unknown;
 
 vi.mock('./config', async (importOriginal) => ({ ...(await importOriginal<typeof import('./config')>()), APP_BUILD: 1792703696 }));
-vi.mock('./api', () => ({
+vi.mock('./api', async (importOriginal) => ({
+  errMsg: (await importOriginal<typeof import('./api')>()).errMsg,
   api: async () => versionApi,
   plainJson: async () => {
     if (versionFile instanceof Error) throw versionFile;
     return versionFile;
   },
-  errMsg: (e: Error) => e.message,
 }));
 
 const RUNNING = 1792703696;
 
+let updateApp: (o: { url: string }) => Promise<unknown> = async () => ({});
+
 async function fresh(native: boolean) {
   vi.resetModules();
   const bridge = await import('../platform/bridge');
-  if (native) bridge.installSimBridge({ updateApp: async () => ({}) } as never);
+  if (native) bridge.installSimBridge({ updateApp: (o: { url: string }) => updateApp(o) } as never);
   bridge.detectNative();
   const registry = await import('./registry');
   const update = await import('./update');
@@ -95,6 +97,26 @@ describe('Android app', () => {
     await update.checkWebUpdate(); // the web reload is for browsers only
     await vi.advanceTimersByTimeAsync(2000);
     expect(reloads).toBe(0);
+  });
+});
+
+describe('installing the update', () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a failure with a message', () => Promise.reject({ message: 'Pole ruumi' }), 'Pole ruumi'],
+    ['a failure without one', () => Promise.reject({}), 'uuendus ebaõnnestus'],
+    ['success', () => Promise.resolve({}), 'Laen uut versiooni alla…'],
+  ])('%s', async (_, answer, toast) => {
+    const urls: string[] = [];
+    updateApp = (o) => {
+      urls.push(o.url);
+      return answer();
+    };
+    versionApi = { build: RUNNING + 1, notes: [] };
+    const { update } = await fresh(true);
+    await update.checkUpdate();
+    await update.doUpdate();
+    expect(urls).toEqual(['http://127.0.0.1/apk']);
+    expect(document.getElementById('toast')!.textContent).toBe(toast);
   });
 });
 

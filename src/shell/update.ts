@@ -90,7 +90,7 @@ export async function doUpdate(): Promise<void> {
   try {
     await b.updateApp({ url: (API_BASE || location.origin) + '/apk' });
   } catch (e) {
-    showToast(e instanceof Error && e.message ? e.message : errMsg(e) || 'uuendus ebaõnnestus', 5000);
+    showToast(errMsg(e, 'uuendus ebaõnnestus'), 5000);
   }
 }
 
