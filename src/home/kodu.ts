@@ -144,14 +144,14 @@ export async function renderKodu(deps: HomeDeps, force = false): Promise<void> {
   if (fam && famH) fam.style.minHeight = `${famH}px`;
   // Writing the offset forces a layout; at the top the fresh content already sits where it was.
   if (scrollY) panel.scrollTop = scrollY;
-  wireHome(deps, panel, d);
+  wireHome(deps, panel);
 }
 
 function act(panel: HTMLElement, name: string, fn: (el: HTMLButtonElement) => void): void {
   panel.querySelectorAll<HTMLButtonElement>(`[data-home-act="${name}"]`).forEach((el) => el.addEventListener('click', () => fn(el)));
 }
 
-function wireHome(deps: HomeDeps, panel: HTMLElement, d: Decision): void {
+function wireHome(deps: HomeDeps, panel: HTMLElement): void {
   const ownId = deps.cfg()?.child ?? '';
   act(panel, 'map', () => deps.showTab('kaart'));
   act(panel, 'usage', () => deps.openUsage(ownId));
@@ -185,7 +185,6 @@ function wireHome(deps: HomeDeps, panel: HTMLElement, d: Decision): void {
       bb.launchApp({ pkg: el.dataset.pkg ?? '' }).catch((e: unknown) => deps.toast(errText(e, 'ei avane'), 4000));
     }),
   );
-  void d;
 }
 
 function errText(e: unknown, fallback: string): string {
