@@ -9,6 +9,7 @@ import { adminRoutes } from './admin.js';
 import { usageRoutes } from './usage.js';
 import { coachRoutes } from './coach.js';
 import { appRoutes } from './apps.js';
+import { insightRoutes } from './insights.js';
 import { statusRecord } from './status.js';
 import { commandRoutes, Gate } from './commands.js';
 import { testControls } from './test-controls.js';
@@ -40,6 +41,7 @@ export const core: ServiceModule = {
     usageRoutes(app, ctx);
     coachRoutes(app, ctx);
     appRoutes(app, ctx);
+    insightRoutes(app, ctx);
 
     app.get('/v1/status', async (req, reply) => {
       const c = ctx.caller(req, reply);
