@@ -88,7 +88,7 @@ async function pairByKey(boot: () => void): Promise<void> {
         ? joinHtml(
             members.map(
               (m, i) =>
-                html`<button type="button" class="pair-member" data-i="${i}"><span class="badge-letter" style="background:${safeColor(m.color)}">${(m.name?.[0] ?? '?').toUpperCase()}</span><span>${m.name ?? m.slug}</span></button>`,
+                html`<button type="button" class="pair-member" data-i="${i}"><span class="badge-letter" style="background:${safeColor(m.color)}">${(Array.from(m.name ?? '')[0] ?? '?').toUpperCase()}</span><span>${m.name ?? m.slug}</span></button>`,
             ),
           )
         : html`<p class="muted">Peres pole veel ühtegi liiget.</p>`,
