@@ -54,8 +54,15 @@ function aesKey(): Promise<CryptoKey> {
     const held = await tx('readonly', (s) => s.get(KEY_ID));
     if (held instanceof CryptoKey) return held;
     const k = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await tx('readwrite', (s) => s.put(k, KEY_ID));
-    return k;
+    try {
+      // `add`, not `put`: when another tab made its key first, use that one, or its values become unreadable.
+      await tx('readwrite', (s) => s.add(k, KEY_ID));
+      return k;
+    } catch {
+      const other = await tx('readonly', (s) => s.get(KEY_ID));
+      if (other instanceof CryptoKey) return other;
+      throw new Error('no key');
+    }
   })();
   keyP.catch(() => (keyP = null));
   return keyP;
