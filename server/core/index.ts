@@ -10,6 +10,7 @@ import { usageRoutes } from './usage.js';
 import { coachRoutes } from './coach.js';
 import { appRoutes } from './apps.js';
 import { insightRoutes } from './insights.js';
+import { feedbackRoutes } from './feedback.js';
 import { statusRecord } from './status.js';
 import { commandRoutes, Gate } from './commands.js';
 import { testControls } from './test-controls.js';
@@ -42,6 +43,7 @@ export const core: ServiceModule = {
     coachRoutes(app, ctx);
     appRoutes(app, ctx);
     insightRoutes(app, ctx);
+    feedbackRoutes(app, ctx);
 
     app.get('/v1/status', async (req, reply) => {
       const c = ctx.caller(req, reply);

@@ -173,6 +173,32 @@ CREATE TABLE IF NOT EXISTS commands (
   done_at INTEGER,
   result TEXT
 );
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  family_id INTEGER NOT NULL REFERENCES families(id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  priority TEXT NOT NULL,
+  area TEXT NOT NULL DEFAULT '',
+  text TEXT NOT NULL,
+  build INTEGER,
+  status TEXT NOT NULL DEFAULT 'uus',
+  created_at INTEGER NOT NULL,
+  edited_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS feedback_comments (
+  id INTEGER PRIMARY KEY,
+  feedback_id INTEGER NOT NULL REFERENCES feedback(id) ON DELETE CASCADE,
+  by TEXT NOT NULL,
+  text TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feedback_images (
+  id INTEGER PRIMARY KEY,
+  feedback_id INTEGER NOT NULL REFERENCES feedback(id) ON DELETE CASCADE,
+  mime TEXT NOT NULL,
+  data BLOB NOT NULL
+);
 CREATE TABLE IF NOT EXISTS app_versions (
   build INTEGER PRIMARY KEY,
   text TEXT NOT NULL

@@ -7,6 +7,7 @@ import type { Ctx, DB } from '../module.js';
 import { hashSecret, newDeviceKey, newParentToken, sha256, TOKEN_TTL_MS } from './auth.js';
 import { atLocal, local, plusDays, weekdayOf } from './time.js';
 import { setActivity, setRule, DEFAULT_RULES } from './store.js';
+import { seedFeedback } from './feedback.js';
 
 export const FAMILY_NAME = 'Tamm';
 export const DEMO_PASSWORD = 'tamm-demo';
@@ -311,6 +312,8 @@ export function seedCore(ctx: Ctx): void {
     JSON.stringify({ children: ['oskar', 'rasmus'], cycle_min: 60, notice_min: 15 }),
   );
   db.prepare('INSERT INTO pcs (family_id, label, is_primary, last_seen, cfg) VALUES (?, ?, 0, ?, ?)').run(familyId, 'Kadri sülearvuti', now - 3 * 3600000, '{}');
+
+  seedFeedback(db, familyId, ids, now);
 
   const notes: [number, string][] = [
     [Math.floor(now / 1000) - 86400, 'Sammude päevagraafik näitab nüüd ka kontrollpunkte ja eilset joont.'],

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp, type App } from '../app.js';
+import { readImage } from './feedback.js';
+
+const PNG = 'data:image/png;base64,' + Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString('base64');
+let A: App;
+let info: any;
+const get = (url: string, key: string) => A.app.inject({ url, headers: { authorization: 'Bearer ' + key } });
+const post = (url: string, body: unknown, key: string) => A.app.inject({ method: 'POST', url, payload: body as any, headers: { authorization: 'Bearer ' + key } });
+
+beforeAll(async () => {
+  A = await buildApp({ dbFile: ':memory:', testMode: true });
+});
+afterAll(() => A.app.close());
+beforeEach(async () => {
+  await A.app.inject({ method: 'POST', url: '/test/reset', payload: {} });
+  info = (await A.app.inject({ url: '/test/info' })).json();
+});
+
+describe('feedback', () => {
+  it('a member sends, adds pictures, replies, edits and deletes; each answer is the list', async () => {
+    const key = info.keys.mia;
+    const { id } = (await post('/v1/feedback', { kind: 'viga', text: ' Kaart ei laadi ', child: 'mia', build: 1792703696, priority: 'kriitiline', image: PNG, area: 'kaart/rada' }, key)).json();
+    let list = (await get('/v1/feedback', key)).json().items;
+    expect(list.map((x: any) => x.child)).toEqual(['mia', 'mia']);
+    expect(list[0]).toMatchObject({ id, kind: 'viga', priority: 'kriitiline', area: 'kaart/rada', text: 'Kaart ei laadi', has_image: true, status: 'uus', can_delete: true, comments: [] });
+    for (let i = 0; i < 6; i++) expect((await post(`/v1/feedback/${id}/file`, { image: PNG }, key)).statusCode).toBe(200);
+    expect((await post(`/v1/feedback/${id}/file`, { image: PNG }, key)).statusCode).toBe(409);
+    list = (await post(`/v1/feedback/${id}`, { note: 'Juhtub iga kord' }, key)).json().items;
+    expect(list[0].comments).toEqual([{ by: 'child', text: 'Juhtub iga kord' }]);
+    list = (await post(`/v1/feedback/${id}/edit`, { text: 'Kaart laadib aeglaselt' }, key)).json().items;
+    expect(list[0]).toMatchObject({ text: 'Kaart laadib aeglaselt', edited_at: expect.stringMatching(/^\d{4}-/) });
+    list = (await post(`/v1/feedback/${id}/delete`, {}, key)).json().items;
+    expect(list.map((x: any) => x.id)).not.toContain(id);
+  });
+
+  it("keeps members to their own messages and an answered one from being deleted", async () => {
+    const oskars = (await get('/v1/feedback', info.keys.oskar)).json().items;
+    expect(oskars).toHaveLength(1);
+    expect(oskars[0]).toMatchObject({ child: 'oskar', can_delete: false, comments: [{ by: 'root', text: 'Hea mõte! Tuleb kaotusteadetega.' }] });
+    expect((await post(`/v1/feedback/${oskars[0].id}/delete`, {}, info.keys.oskar)).statusCode).toBe(409);
+    expect((await post(`/v1/feedback/${oskars[0].id}/edit`, { text: 'x' }, info.keys.mia)).statusCode).toBe(403);
+    expect((await post('/v1/feedback', { kind: 'kiitus', text: 'x', child: 'oskar' }, info.keys.mia)).statusCode).toBe(403);
+    expect((await get('/v1/feedback', info.parentTokens.kadri)).json().items).toHaveLength(2);
+    A.ctx.db.prepare("UPDATE feedback SET status = 'ei'").run();
+    expect((await post(`/v1/feedback/${oskars[0].id}`, { note: 'miks?' }, info.keys.oskar)).statusCode).toBe(409);
+  });
+
+  it('refuses unknown kinds, areas, empty texts and pictures that are not what they claim', async () => {
+    const bad: unknown[] = [
+      { kind: 'spam', text: 'x', child: 'mia' },
+      { kind: 'viga', text: '   ', child: 'mia' },
+      { kind: 'viga', text: 'x', child: 'mia', area: 'kaart/pank' },
+      { kind: 'viga', text: 'x', child: 'mia', priority: 'kohe' },
+      { kind: 'viga', text: 'x', child: 'mia', image: 'data:image/svg+xml;base64,PHN2Zz4=' },
+      { kind: 'viga', text: 'x', child: 'mia', image: 'data:image/png;base64,' + Buffer.from('<html>').toString('base64') },
+    ];
+    for (const b of bad) expect((await post('/v1/feedback', b, info.keys.mia)).statusCode, JSON.stringify(b)).toBe(400);
+    expect((await get('/v1/feedback', info.keys.mia)).json().items).toHaveLength(1);
+  });
+
+  it('reads JPEG and WebP by their first bytes', () => {
+    const jpeg = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1]).toString('base64');
+    expect(readImage(jpeg).mime).toBe('image/jpeg');
+    const webp = 'data:image/webp;base64,' + Buffer.from('RIFF\0\0\0\0WEBPVP8 ', 'latin1').toString('base64');
+    expect(readImage(webp).mime).toBe('image/webp');
+  });
+});

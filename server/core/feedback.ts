@@ -1,0 +1,200 @@
+// Feedback from the family to the developers: messages with pictures, replies, edits and deletes.
+import type { FastifyInstance, FastifyRequest, FastifyReply } from 'fastify';
+import type { Caller, Ctx, DB } from '../module.js';
+import * as store from './store.js';
+import { isoLocal } from './time.js';
+import { BadInput, bodyOf, handle, optInt, optStr, Refusal, reqStr } from './validate.js';
+
+export const KINDS = ['ettepanek', 'viga', 'kiitus'];
+export const PRIORITIES = ['oluline', 'kriitiline', 'vahetahtis'];
+/** Area keys and their sub-areas; an item's area is "key" or "key/sub". */
+export const AREAS: Record<string, string[]> = {
+  '': [],
+  kodu: ['sammud', 'lukk', 'arvuti', 'pank'],
+  kaart: ['vallutus', 'rada', 'objektid', 'asukoht'],
+  kool: ['stuudium', 'eliis', 'kodutood'],
+  transport: [],
+  statistika: ['sammud', 'ekraan', 'uni', 'trend'],
+  seaded: ['reeglid', 'pin', 'uhendused'],
+  windows: ['lukk', 'hud', 'paigaldus'],
+  veeb: [],
+  email: [],
+};
+/** States in which an item takes no more changes. */
+const ARCHIVED = new Set(['kontrollitud', 'ei']);
+export const MAX_IMAGES = 7;
+const MAX_IMAGE_BYTES = 3 * 1024 * 1024;
+const MAX_TEXT = 4000;
+
+interface Row {
+  id: number;
+  member_id: number;
+  slug: string;
+  kind: string;
+  priority: string;
+  area: string;
+  text: string;
+  status: string;
+  created_at: number;
+  edited_at: number | null;
+}
+
+/** A picture as a data address; its bytes must really be the named picture format. */
+export function readImage(v: string): { mime: string; data: Buffer } {
+  const m = /^data:(image\/(jpeg|png|webp));base64,([A-Za-z0-9+/=\s]+)$/.exec(v);
+  if (!m) throw new BadInput('pilt peab olema JPEG, PNG või WebP');
+  const data = Buffer.from(m[3], 'base64');
+  if (data.length === 0 || data.length > MAX_IMAGE_BYTES) throw new BadInput('pilt on liiga suur');
+  const magic: Record<string, (b: Buffer) => boolean> = {
+    jpeg: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+    png: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+    webp: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  };
+  if (!magic[m[2]](data)) throw new BadInput('pildi sisu ei vasta vormingule');
+  return { mime: m[1], data };
+}
+
+function area(v: string): string {
+  const [key, sub, extra] = v.split('/');
+  if (extra !== undefined || !(key in AREAS) || (sub !== undefined && !AREAS[key].includes(sub))) throw new BadInput('tundmatu valdkond');
+  return v;
+}
+
+function items(db: DB, c: Caller): Record<string, unknown>[] {
+  // Parents read the whole family's messages; a member's phone its own.
+  const own = !c.parent && c.memberSlug !== null;
+  const rows = db
+    .prepare(
+      `SELECT f.id, f.member_id, m.slug, f.kind, f.priority, f.area, f.text, f.status, f.created_at, f.edited_at
+         FROM feedback f JOIN members m ON m.id = f.member_id
+        WHERE f.family_id = ? ${own ? 'AND m.slug = ?' : ''}
+        ORDER BY f.id DESC`,
+    )
+    .all(...(own ? [c.familyId, c.memberSlug] : [c.familyId])) as Row[];
+  return rows.map((r) => {
+    const comments = db.prepare('SELECT by, text FROM feedback_comments WHERE feedback_id = ? ORDER BY id').all(r.id) as { by: string; text: string }[];
+    const images = (db.prepare('SELECT COUNT(*) AS n FROM feedback_images WHERE feedback_id = ?').get(r.id) as { n: number }).n;
+    const answered = comments.some((x) => x.by === 'root' || x.by === 'ai');
+    const e: Record<string, unknown> = {
+      id: r.id,
+      child: r.slug,
+      kind: r.kind,
+      priority: r.priority,
+      area: r.area,
+      text: r.text,
+      has_image: images > 0,
+      images,
+      status: r.status,
+      at: isoLocal(r.created_at),
+      comments,
+      can_delete: !answered && r.status === 'uus',
+    };
+    if (r.edited_at !== null) e.edited_at = isoLocal(r.edited_at);
+    return e;
+  });
+}
+
+export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  /** The item of the path that this caller may change: the sender's phone or a parent. */
+  function itemOf(c: Caller, req: FastifyRequest): Row {
+    const id = (req.params as { id?: string }).id ?? '';
+    const r = /^\d{1,12}$/.test(id)
+      ? (db
+          .prepare('SELECT f.*, m.slug FROM feedback f JOIN members m ON m.id = f.member_id WHERE f.id = ? AND f.family_id = ?')
+          .get(Number(id), c.familyId) as Row | undefined)
+      : undefined;
+    if (!r) throw new Refusal(404, 'sellist kirjet pole');
+    if (!c.parent && c.memberSlug !== null && c.memberSlug !== r.slug) throw new Refusal(403, 'see on teise pereliikme kiri');
+    return r;
+  }
+
+  const changeable = (r: Row) => {
+    if (ARCHIVED.has(r.status)) throw new Refusal(409, 'kiri on arhiivis — seda enam ei muudeta');
+  };
+
+  const route = (path: string, fn: (c: Caller, req: FastifyRequest) => unknown) =>
+    app.post(path, async (req, reply: FastifyReply) => {
+      const c = ctx.caller(req, reply);
+      if (!c) return reply;
+      return handle(reply, () => fn(c, req));
+    });
+
+  app.get('/v1/feedback', async (req, reply) => {
+    const c = ctx.caller(req, reply);
+    if (!c) return reply;
+    return { items: items(db, c) };
+  });
+
+  route('/v1/feedback', (c, req) => {
+    const b = bodyOf(req.body);
+    const m = store.memberBySlug(db, c.familyId, reqStr(b, 'child', 40));
+    if (!m) throw new Refusal(404, 'sellist pereliiget pole');
+    if (!c.parent && c.memberSlug !== null && c.memberSlug !== m.slug) throw new Refusal(403, 'teise pereliikme nimel ei saa kirjutada');
+    const kind = reqStr(b, 'kind', 20);
+    if (!KINDS.includes(kind)) throw new BadInput('tundmatu liik');
+    const priority = optStr(b, 'priority', 20) || 'oluline';
+    if (!PRIORITIES.includes(priority)) throw new BadInput('tundmatu tähtsus');
+    const text = reqStr(b, 'text', MAX_TEXT).trim();
+    if (!text) throw new BadInput('Kirjuta midagi');
+    const ar = area(optStr(b, 'area', 40) ?? '');
+    const build = optInt(b, 'build', 0, 99999999999);
+    const imageText = optStr(b, 'image', MAX_IMAGE_BYTES * 2) ?? '';
+    const image = imageText ? readImage(imageText) : null;
+    const id = db.transaction(() => {
+      const r = db
+        .prepare('INSERT INTO feedback (family_id, member_id, kind, priority, area, text, build, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(c.familyId, m.id, kind, priority, ar, text, build ?? null, ctx.clock.now());
+      const fid = Number(r.lastInsertRowid);
+      if (image) db.prepare('INSERT INTO feedback_images (feedback_id, mime, data) VALUES (?, ?, ?)').run(fid, image.mime, image.data);
+      return fid;
+    })();
+    return { id };
+  });
+
+  route('/v1/feedback/:id/file', (c, req) => {
+    const r = itemOf(c, req);
+    changeable(r);
+    const image = readImage(reqStr(bodyOf(req.body), 'image', MAX_IMAGE_BYTES * 2));
+    const n = (db.prepare('SELECT COUNT(*) AS n FROM feedback_images WHERE feedback_id = ?').get(r.id) as { n: number }).n;
+    if (n >= MAX_IMAGES) throw new Refusal(409, `kuni ${MAX_IMAGES} pilti kirja kohta`);
+    db.prepare('INSERT INTO feedback_images (feedback_id, mime, data) VALUES (?, ?, ?)').run(r.id, image.mime, image.data);
+    return { items: items(db, c) };
+  });
+
+  route('/v1/feedback/:id', (c, req) => {
+    const r = itemOf(c, req);
+    changeable(r);
+    const note = reqStr(bodyOf(req.body), 'note', 1000).trim();
+    if (!note) throw new BadInput('Kirjuta midagi');
+    const by = c.parent ? 'parent' : 'child';
+    db.prepare('INSERT INTO feedback_comments (feedback_id, by, text, at) VALUES (?, ?, ?, ?)').run(r.id, by, note, ctx.clock.now());
+    return { items: items(db, c) };
+  });
+
+  route('/v1/feedback/:id/edit', (c, req) => {
+    const r = itemOf(c, req);
+    changeable(r);
+    const text = reqStr(bodyOf(req.body), 'text', MAX_TEXT).trim();
+    if (!text) throw new BadInput('Kirjuta midagi');
+    db.prepare('UPDATE feedback SET text = ?, edited_at = ? WHERE id = ?').run(text, ctx.clock.now(), r.id);
+    return { items: items(db, c) };
+  });
+
+  route('/v1/feedback/:id/delete', (c, req) => {
+    const r = itemOf(c, req);
+    const it = items(db, { ...c, parent: true }).find((x) => x.id === r.id);
+    if (!it?.can_delete) throw new Refusal(409, 'vastus on käes — kirja ei saa kustutada');
+    db.prepare('DELETE FROM feedback WHERE id = ?').run(r.id);
+    return { items: items(db, c) };
+  });
+}
+
+/** Two earlier messages of the demo family, one of them already answered by the developers. */
+export function seedFeedback(db: DB, familyId: number, ids: Record<string, number>, now: number): void {
+  const ins = db.prepare('INSERT INTO feedback (family_id, member_id, kind, priority, area, text, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const a = Number(ins.run(familyId, ids.oskar, 'ettepanek', 'oluline', 'kaart/vallutus', 'Võiks näha, kes mu ruudud ära võttis.', 'plaanis', now - 4 * 86400000).lastInsertRowid);
+  db.prepare('INSERT INTO feedback_comments (feedback_id, by, text, at) VALUES (?, ?, ?, ?)').run(a, 'root', 'Hea mõte! Tuleb kaotusteadetega.', now - 3 * 86400000);
+  ins.run(familyId, ids.mia, 'viga', 'vahetahtis', 'kodu/sammud', 'Kella sammud tulid hommikul hiljaks.', 'uus', now - 86400000);
+}
