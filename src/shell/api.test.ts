@@ -20,6 +20,18 @@ vi.mock('./config', async (importOriginal) => {
   };
 });
 
+// Count the toasts while still showing them (the follow-up tests read the toast line).
+const toastCalls: string[] = [];
+vi.mock('./toast', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./toast')>();
+  return {
+    showToast: (t: string, ms?: number) => {
+      toastCalls.push(t);
+      real.showToast(t, ms);
+    },
+  };
+});
+
 const { api, ApiError, setAfterCmd, watchCmd } = await import('./api');
 const config = await import('./config');
 
@@ -132,7 +144,13 @@ describe('expired parent login', () => {
     expect(config.PARENT).toBeNull();
     expect(config.CFG?.parent).toBeUndefined();
     expect(JSON.parse(localStorage.getItem('lmm')!).email).toBeUndefined();
-    expect(toastText()).toBe('Vanema sisselogimine aegus — logi Seadetes uuesti sisse');
+    expect(toastCalls).toEqual(['Vanema sisselogimine aegus — logi Seadetes uuesti sisse']);
+
+    // A later login that expires again is forgotten again, but told no second time in this page.
+    await config.saveCfg({ key: 'lmd_dev', child: 'kadri', name: 'Kadri', color: null, parent: { token: 'ptok', email: 'k@x.ee' } });
+    await api('/v1/rules', undefined, 'ptok');
+    expect(config.PARENT).toBeNull();
+    expect(toastCalls).toHaveLength(1);
   });
 
   it('a 401 on the device-key repeat fails like any refusal', async () => {
