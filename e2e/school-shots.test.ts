@@ -24,6 +24,11 @@ for (const ui of ['classic', 'modern'] as const) {
       await page.waitForTimeout(300);
       await page.screenshot({ path: `/tmp/school/${slug}-${ui}-2.png` });
       if (slug === 'mia') {
+        await panel.evaluate((p) => (p.scrollTop = 0));
+        await panel.locator('.tt-card').click();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `/tmp/school/${slug}-${ui}-week.png` });
+        await panel.locator('.tt-card').click();
         await panel.locator('.stu-msgs summary').first().click();
         await panel.locator('.stu-msgs').scrollIntoViewIfNeeded();
         await page.waitForTimeout(300);
