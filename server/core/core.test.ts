@@ -358,6 +358,7 @@ describe('hostile input', () => {
       '/v1/feedback/1',
       '/v1/feedback/1/edit',
       '/v1/feedback/1/file',
+      '/v1/transport/mine',
     ];
     const deep: any = {};
     let p = deep;
@@ -388,7 +389,7 @@ describe('hostile input', () => {
       }
     }
     const queries = ['?lmb[]=1', '?child=%00', '?from=2026-12-01&from=2026-12-02', '?child[a]=1', '?limit=-1', '?layer=' + 'x'.repeat(5000)];
-    for (const url of ['/v1/family', '/v1/usage', '/v1/timeline', '/v1/coach', '/v1/commands/log', '/v1/status', '/v1/insights', '/v1/feedback']) {
+    for (const url of ['/v1/family', '/v1/usage', '/v1/timeline', '/v1/coach', '/v1/commands/log', '/v1/status', '/v1/insights', '/v1/feedback', '/v1/transport', '/v1/transport/stops', '/v1/transport/line_stops', '/v1/transport/mine']) {
       for (const q of queries) {
         const r = await get(url + q, info.keys.mia);
         expect(r.statusCode, url + q.slice(0, 40)).toBeLessThan(500);

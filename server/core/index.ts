@@ -11,6 +11,7 @@ import { coachRoutes } from './coach.js';
 import { appRoutes } from './apps.js';
 import { insightRoutes } from './insights.js';
 import { feedbackRoutes } from './feedback.js';
+import { transportRoutes } from './transport.js';
 import { statusRecord } from './status.js';
 import { commandRoutes, Gate } from './commands.js';
 import { testControls } from './test-controls.js';
@@ -44,6 +45,7 @@ export const core: ServiceModule = {
     appRoutes(app, ctx);
     insightRoutes(app, ctx);
     feedbackRoutes(app, ctx);
+    transportRoutes(app, ctx);
 
     app.get('/v1/status', async (req, reply) => {
       const c = ctx.caller(req, reply);

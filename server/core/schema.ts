@@ -199,6 +199,10 @@ CREATE TABLE IF NOT EXISTS feedback_images (
   mime TEXT NOT NULL,
   data BLOB NOT NULL
 );
+CREATE TABLE IF NOT EXISTS transport_routes (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+  routes TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS app_versions (
   build INTEGER PRIMARY KEY,
   text TEXT NOT NULL
