@@ -137,6 +137,11 @@ describe('numbers behind the decision', () => {
     expect(d.unlocks).toEqual([{ action: 'open', at: '2026-12-23T12:30:00+02:00', method: 'account', who: 'Kadri', minutes: 120 }]);
     expect(d).toMatchObject({ day: WED, now: '13:00', curfew: '21:00', night_end: '07:00', free_until: '09:00', daily_max: 120 });
   });
+
+  it("a parent's decision names none of the children's limits", () => {
+    const d = decide(input({ member: { slug: 'kadri', name: 'Kadri', role: 'parent', base_goal: 10000, bonus: 0, bonus_day: null, step_source: 'android' }, homework: ['x'] }));
+    expect(d).toMatchObject({ curfew: '0', free_until: '00:00', daily_max: 0, cont_max: 0, hw_warn: false, homework: [] });
+  });
 });
 
 describe('night quiet time', () => {

@@ -103,8 +103,9 @@ export function decide(inp: DecisionInput): Record<string, unknown> {
   }
 
   const nightEnd = hm(rules.phone_night_end, '07:00');
-  const curfew = curfewFor(rules, L.weekday);
-  const freeUntil = hm(rules.phone_free_until, '00:00');
+  // The family's night and morning rules are the children's; a parent's phone carries none of them.
+  const curfew = isParent ? '0' : curfewFor(rules, L.weekday);
+  const freeUntil = isParent ? '00:00' : hm(rules.phone_free_until, '00:00');
   const hwDeadline = hm(rules.hw_deadline, '20:00');
   const hwWarnAt = hm(rules.hw_warn, hwDeadline);
   const weekendFree = rules.hw_weekend_free === true && (L.weekday === 5 || L.weekday === 6);
