@@ -32,9 +32,9 @@ interface Queued {
 /** Checks a command body and answers the fields stored with it. */
 function validate(ctx: Ctx, c: Caller, b: Body): Record<string, unknown> {
   const action = reqStr(b, 'action', 40);
-  const spec = ACTIONS[action];
-  if (!spec) throw new Refusal(400, 'tundmatu käsk');
-  if (spec.parent && !c.parent) throw new Refusal(403, 'see käsk on ainult vanemale');
+  const rule = ACTIONS[action];
+  if (!rule) throw new Refusal(400, 'tundmatu käsk');
+  if (rule.parent && !c.parent) throw new Refusal(403, 'see käsk on ainult vanemale');
   const out: Record<string, unknown> = { action };
   if (action === 'pc_open' || action === 'hard_lock' || action === 'hard_unlock') {
     const device = reqInt(b, 'device', 1, Number.MAX_SAFE_INTEGER);
