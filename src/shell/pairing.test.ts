@@ -119,6 +119,18 @@ describe('pairing with a key', () => {
     expect(config.CFG).toEqual({ key: 'lmd_abc', child: 'oskar', name: 'oskar', color: '#4dd8ff' });
   });
 
+  it("drops the cached records of the phone's earlier pairing", async () => {
+    for (const k of ['lm_snap', 'lm_dec', 'lm_roles', 'lm_pn_modern_kodu', 'lm_pn_classic_lb']) localStorage.setItem(k, '{}');
+    localStorage.setItem('lm_ui', 'classic');
+    familyAnswer = { children: [{ slug: 'lili', name: 'Lili' }] };
+    $<HTMLInputElement>('pairKey').value = 'lmd_new';
+    $('pairKeyBtn').click();
+    await flush();
+    document.querySelector<HTMLButtonElement>('.pair-member')!.click();
+    await flush();
+    expect(Object.keys(localStorage).sort()).toEqual(['lm_ui', 'lmm']);
+  });
+
   it('refuses a key without the prefix without a request, and keeps step 1 up on failure', async () => {
     $<HTMLInputElement>('pairKey').value = 'abc';
     $('pairKeyBtn').click();

@@ -3,6 +3,7 @@ import { api, errMsg, OFFLINE_MSG, plainJson } from './api';
 import { saveCfg, type Cfg } from './config';
 import { html, joinHtml, safeColor, setHtml } from './html';
 import { arr, obj, str } from './records';
+import { dropCachedState } from './snapshot';
 import { showToast } from './toast';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -14,6 +15,8 @@ interface PairMember {
 }
 
 async function finish(cfg: Cfg, boot: () => void): Promise<void> {
+  // Cached records of an earlier pairing must not show as this member's state.
+  dropCachedState();
   await saveCfg(cfg);
   boot();
 }

@@ -115,6 +115,19 @@ describe('cached state and the offline mark', () => {
   });
 });
 
+describe('cached decision of another member', () => {
+  it.each<[string, object, boolean]>([
+    ['the own member', { child: 'mia', locked: true }, true],
+    ['a copy without a member', { locked: true }, true],
+    ['another member of this phone', { child: 'oskar', locked: false }, false],
+  ])('%s is shown: %s', async (_, cached, used) => {
+    localStorage.setItem('lm_dec', JSON.stringify(cached));
+    const { snap } = await fresh();
+    snap.useCachedState();
+    expect(snap.DEC !== null).toBe(used);
+  });
+});
+
 describe('the device bridge hand-over', () => {
   function fakeBridge(apps: { pkg: string; label: string; launchable: boolean }[] | Error) {
     const setLock = vi.fn(async (o: { locked: boolean; allow: string[] }) => ({ stepsToday: 1, ...o }));

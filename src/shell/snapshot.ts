@@ -3,12 +3,13 @@
 import { bridge, NATIVE, setNst, type AppInfo } from '../platform/bridge';
 import { homeIcon } from '../presentation/icons';
 import { isClassicUI } from '../presentation/mode';
-import { lsGetJson, lsSetJson } from '../platform/storage';
+import { lsDel, lsGetJson, lsSetJson } from '../platform/storage';
 import { api, setAfterCmd } from './api';
 import { CFG } from './config';
 import { fmt, hmShort } from './format';
 import { setHeaderMinutes, setHeaderSteps } from './header';
 import { html, setHtml, type Html } from './html';
+import { PN_CACHED } from './panelcache';
 import { panelBusy } from './panels';
 import { arr, obj, readDecision, readSnapshot, str, type Decision, type Member, type Snapshot } from './records';
 import { callHook, renderView } from './registry';
@@ -57,7 +58,8 @@ export function useCachedState(): void {
   }
   if (!DEC) {
     const d = readDecision(lsGetJson('lm_dec'));
-    if (d) {
+    // A copy left by another member of this phone (after a member change) is not this member's lock.
+    if (d && !(typeof d.child === 'string' && d.child !== CFG?.child)) {
       delete d.offline; // never stored, but an old copy might carry it
       DEC = d;
     }
@@ -65,6 +67,12 @@ export function useCachedState(): void {
 }
 
 /** The offline opening with a parent's code (Settings): the held decision reads open until the next load. */
+/** Forgets every cached record: they belong to the pairing the phone had before. */
+export function dropCachedState(): void {
+  for (const k of ['lm_snap', 'lm_dec', 'lm_roles']) lsDel(k);
+  for (const ui of ['classic', 'modern']) for (const t of PN_CACHED) lsDel(`lm_pn_${ui}_${t}`);
+}
+
 export function openDecisionOffline(): void {
   if (DEC) DEC = { ...DEC, locked: false };
 }
