@@ -42,6 +42,12 @@ test.describe('pairing', () => {
     await expect(buttons).toHaveCount(info.members.length);
     await expect(buttons.first().locator('.badge-letter')).toHaveText(info.members[0].name[0].toUpperCase());
     await page.screenshot({ path: '/tmp/shell/pair-members.png' });
+    // The back button leaves the chooser for the fields, and the key path brings it back.
+    expect(await page.evaluate(() => (window as unknown as { lmBack(): boolean }).lmBack())).toBe(true);
+    await expect(page.locator('#pairStep1')).toBeVisible();
+    await expect(page.locator('#pairStep2')).toBeHidden();
+    await page.getByRole('button', { name: 'Seo võtmega →' }).click();
+    await expect(page.locator('#pairStep2')).toBeVisible();
     await page.getByRole('button', { name: 'Kadri' }).click();
     await expect(page.locator('#app')).toBeVisible();
     await expect(page.locator('#hdrName')).toHaveText('Kadri');

@@ -40,6 +40,13 @@ function closeStandingSheet(): boolean {
 /** The Android back button: true when the page handled the press. */
 export function lmBack(): boolean {
   if (cancelTopDialog()) return true;
+  // While pairing, Back leaves the member chooser for the code and key fields.
+  const step2 = document.getElementById('pairStep2');
+  if (!booted && step2 && !step2.hidden) {
+    step2.hidden = true;
+    document.getElementById('pairStep1')?.removeAttribute('hidden');
+    return true;
+  }
   if (callHook('galleryBack') === true) return true;
   if (callHook('durationSheetBack') === true) return true;
   if (closeStandingSheet()) return true;
