@@ -20,16 +20,16 @@ interface Edge {
 
 const IMPORT_RE = /(?:^|[\s;])(?:import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-export function importsOf(text: string): { spec: string; typeOnly: boolean }[] {
+export function importsOf(text: string): { source: string; typeOnly: boolean }[] {
   const noComments = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"])\/\/.*$/gm, '$1');
-  const out: { spec: string; typeOnly: boolean }[] = [];
-  for (const m of noComments.matchAll(IMPORT_RE)) out.push({ spec: m[2] ?? m[3], typeOnly: !!m[1] });
+  const out: { source: string; typeOnly: boolean }[] = [];
+  for (const m of noComments.matchAll(IMPORT_RE)) out.push({ source: m[2] ?? m[3], typeOnly: !!m[1] });
   return out;
 }
 
-function resolve(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null; // a package
-  const base = path.resolve(path.dirname(from), spec.replace(/\?.*$/, ''));
+function resolve(from: string, source: string): string | null {
+  if (!source.startsWith('.')) return null; // a package
+  const base = path.resolve(path.dirname(from), source.replace(/\?.*$/, ''));
   for (const c of [base, base + '.ts', path.join(base, 'index.ts'), base.replace(/\.js$/, '.ts')]) {
     if (fs.existsSync(c) && fs.statSync(c).isFile()) return c;
   }
@@ -42,8 +42,8 @@ function graph(): Map<string, Edge[]> {
   const g = new Map<string, Edge[]>();
   for (const f of sources(SRC)) {
     const edges: Edge[] = [];
-    for (const { spec, typeOnly } of importsOf(fs.readFileSync(f, 'utf8'))) {
-      const to = resolve(f, spec);
+    for (const { source, typeOnly } of importsOf(fs.readFileSync(f, 'utf8'))) {
+      const to = resolve(f, source);
       if (to) edges.push({ to, typeOnly });
     }
     g.set(f, edges);
@@ -86,11 +86,11 @@ describe('import layering', () => {
   it('reads multi-line, type-only, re-export and dynamic imports, and skips commented ones', () => {
     const found = importsOf(`import {\n  a,\n  b,\n} from './x';\nimport type { T } from "./t";\nexport { c } from './c';\n// import z from './z';\nconst m = await import('./lazy');\nimport './side.css';`);
     expect(found).toEqual([
-      { spec: './x', typeOnly: false },
-      { spec: './t', typeOnly: true },
-      { spec: './c', typeOnly: false },
-      { spec: './lazy', typeOnly: false },
-      { spec: './side.css', typeOnly: false },
+      { source: './x', typeOnly: false },
+      { source: './t', typeOnly: true },
+      { source: './c', typeOnly: false },
+      { source: './lazy', typeOnly: false },
+      { source: './side.css', typeOnly: false },
     ]);
   });
 
