@@ -41,14 +41,13 @@ for (const ui of ['classic', 'modern'] as const) {
     await page.getByRole('button', { name: 'Seaded' }).click();
     expect(await tab(page)).toBe('pank');
 
-    // Back walks the history: pank ← seaded ← pank ← (more) ← kaart ← seaded ← kaart ← kodu.
+    // Back walks the history place by place, newest first.
     const steps: string[] = [];
     for (let i = 0; i < 12 && (await tab(page)) !== 'kodu'; i++) {
       expect(await back(page)).toBe(true);
       steps.push((await tab(page))!);
     }
-    expect(steps[steps.length - 1]).toBe('kodu');
-    expect(steps).toContain('kaart');
+    expect(steps).toEqual(ui === 'modern' ? ['seaded', 'pank', 'more', 'kaart', 'seaded', 'kaart', 'kodu'] : ['seaded', 'pank', 'kaart', 'seaded', 'kaart', 'kodu']);
   });
 }
 
