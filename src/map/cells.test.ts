@@ -139,3 +139,14 @@ describe('small cells through the bitmap', () => {
     expect(ops).toEqual([]);
   });
 });
+
+describe('sortedOrder', () => {
+  it('orders by row, column and list position, packed or compared', async () => {
+    const { sortedOrder } = await import('./cells');
+    const cells: [number, number][] = [[5, 2], [1, 2], [5, 1], [1, 2], [0, 3]];
+    expect([...sortedOrder(cells)]).toEqual([2, 1, 3, 0, 4]);
+    // a spread too wide to pack falls back to comparing, with the same answer
+    const wide: [number, number][] = [[2 ** 27, 2], [1, 2], [5, 1], [1, 2], [0, 2 ** 27]];
+    expect([...sortedOrder(wide)]).toEqual([2, 1, 3, 0, 4]);
+  });
+});

@@ -61,6 +61,33 @@ export function rgbOf(c: unknown): [number, number, number] {
 
 const cssOf = (rgb: [number, number, number]) => `rgb(${rgb[0]},${rgb[1]},${rgb[2]})`;
 
+/**
+ * Cell indices by row, then column, then list position. Packed into one number per cell and sorted
+ * natively when the range allows (a city's 200 000 cells in milliseconds), else compared.
+ */
+export function sortedOrder(cells: readonly (readonly [number, number, ...unknown[]])[]): Uint32Array {
+  const n = cells.length;
+  let x0 = Infinity, x1 = -Infinity, y0 = Infinity, y1 = -Infinity;
+  for (const c of cells) {
+    if (c[0] < x0) x0 = c[0];
+    if (c[0] > x1) x1 = c[0];
+    if (c[1] < y0) y0 = c[1];
+    if (c[1] > y1) y1 = c[1];
+  }
+  const w = x1 - x0 + 1;
+  const span = w * (y1 - y0 + 1) * n;
+  if (!n || !(span < 2 ** 52)) {
+    return Uint32Array.from(cells.map((_, i) => i).sort((a, b) => cells[a][1] - cells[b][1] || cells[a][0] - cells[b][0] || a - b));
+  }
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = ((cells[i][1] - y0) * w + (cells[i][0] - x0)) * n + i;
+  keys.sort();
+  // Whole-number indices: a list of doubles would make every later cell lookup slow.
+  const out = new Uint32Array(n);
+  for (let i = 0; i < n; i++) out[i] = keys[i] % n;
+  return out;
+}
+
 /** The cells of one record in flat arrays, sorted by row then column, plus the bitmap cache. */
 export class TerritoryIndex {
   readonly n: number;
@@ -83,28 +110,33 @@ export class TerritoryIndex {
     const colourIdx = new Map<string, number>();
     this.colours = [];
     this.rgb = [];
-    const order = cells.map((_, i) => i).sort((a, b) => cells[a][1] - cells[b][1] || cells[a][0] - cells[b][0]);
+    const order = sortedOrder(cells);
     // A cell listed twice keeps its last entry, as drawing in list order would show
     // (the sort is stable, so the last of equal cells comes last).
-    const keep: number[] = [];
+    const keep = new Uint32Array(order.length);
+    let kept = 0;
     for (let k = 0; k < order.length; k++) {
       const i = order[k];
       const j = order[k + 1];
-      if (j !== undefined && cells[j][0] === cells[i][0] && cells[j][1] === cells[i][1]) continue;
-      keep.push(i);
+      if (k + 1 < order.length && cells[j][0] === cells[i][0] && cells[j][1] === cells[i][1]) continue;
+      keep[kept++] = i;
     }
-    this.n = keep.length;
+    this.n = kept;
     this.bx = new Int32Array(this.n);
     this.by = new Int32Array(this.n);
     this.col = new Uint32Array(this.n);
     this.faded = new Uint8Array(this.n);
     let xmin = Infinity, xmax = -Infinity;
+    let lastOwner: string | null = null;
+    let lastCi = 0;
     for (let k = 0; k < this.n; k++) {
-      const [bx, by, owner, age] = cells[keep[k]];
+      const c = cells[keep[k]];
+      const bx = c[0];
+      const owner = c[2];
       this.bx[k] = bx;
-      this.by[k] = by;
-      this.faded[k] = age >= FADE_DAYS ? 1 : 0;
-      let ci = colourIdx.get(owner);
+      this.by[k] = c[1];
+      this.faded[k] = c[3] >= FADE_DAYS ? 1 : 0;
+      let ci = owner === lastOwner ? lastCi : colourIdx.get(owner);
       if (ci === undefined) {
         ci = this.colours.length;
         colourIdx.set(owner, ci);
@@ -113,6 +145,8 @@ export class TerritoryIndex {
         this.colours.push(cssOf(rgb));
       }
       this.col[k] = ci;
+      lastOwner = owner;
+      lastCi = ci;
       if (bx < xmin) xmin = bx;
       if (bx > xmax) xmax = bx;
     }
@@ -222,7 +256,8 @@ export function drawCells(ctx: CellCtx, idx: TerritoryIndex, v: CellView, make: 
   return filled;
 }
 
-function drawOneByOne(ctx: CellCtx, idx: TerritoryIndex, v: CellView, cs: number, base: number): number {
+/** The one-by-one path on its own (tests compare it with the bitmap path by pixels). */
+export function drawOneByOne(ctx: CellCtx, idx: TerritoryIndex, v: CellView, cs: number, base: number): number {
   const side = cs > GAP_ABOVE ? Math.max(1, cs - 0.6) : Math.max(1, cs);
   const outline = v.sat && cs > OUTLINE_ABOVE;
   // Visible columns and rows: a cell is skipped when its corner lies more than one cell outside.
