@@ -109,7 +109,7 @@ function marker(cls: string, x: number, y: number): HTMLElement {
   return el;
 }
 
-function drawPois(rec: MapRecord, W: number, H: number): void {
+export function drawPois(rec: MapRecord, W: number, H: number): void {
   for (const p of rec.pois) {
     const [lon, lat] = gridLL(p.x, p.y, 20);
     const q = PJ(lat, lon);
@@ -156,10 +156,10 @@ function drawOwnDot(): void {
 
 const initial = (n: unknown) => (typeof n === 'string' && n.trim() ? n.trim()[0].toUpperCase() : '?');
 
-function drawFamily(W: number, H: number): void {
+/** Family markers: own member and entries without a position left out, close ones grouped. */
+export function drawFamily(W: number, H: number, now = Date.now()): void {
   const fam = famLocations();
-  if (!fam) return;
-  const now = Date.now();
+  if (!fam || !M.markers) return;
   const own = CFG?.child;
   const pts: { x: number; y: number; e: FamEntry; age: number }[] = [];
   for (const e of fam) {
