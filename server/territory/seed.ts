@@ -84,7 +84,7 @@ export function seedBlobs(home: [number, number], players: number, rand: () => n
     if (p % 3 === 0) {
       const lat = Math.min(north, home[0] - 0.035 + rand() * 0.03);
       const lon = home[1] - 0.08 + rand() * 0.14;
-      out.push({ player: p, layer: 'bike', ageDays: Math.floor(rand() * 30), cells: enclosedCells(blobLoop(lat, lon, 700 + rand() * 700, rand), GRID_Z) });
+      out.push({ player: p, layer: 'bike', ageDays: Math.floor(rand() * 30), cells: enclosedCells(blobLoop(lat, lon, 350 + rand() * 450, rand), GRID_Z) });
     }
   }
   return out;

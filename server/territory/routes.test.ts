@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp, type App } from '../app.js';
+
+let A: App;
+let info: any;
+const get = (url: string, key?: string) => A.app.inject({ url, headers: key ? { authorization: 'Bearer ' + key } : {} });
+const post = (url: string, body: unknown, key?: string) =>
+  A.app.inject({ method: 'POST', url, payload: body as any, headers: key ? { authorization: 'Bearer ' + key } : {} });
+
+beforeAll(async () => {
+  A = await buildApp({ dbFile: ':memory:', testMode: true, gateDelayMs: 20 });
+});
+afterAll(() => A.app.close());
+beforeEach(async () => {
+  expect((await post('/test/reset', {})).statusCode).toBe(200);
+  info = (await get('/test/info')).json();
+});
+
+/** A 200 m square walked in 10 m steps, south-west of Tallinn's old town. */
+function loop(): [number, number][] {
+  const [lat0, lon0] = [59.425, 24.72];
+  const dLat = 10 / 111_195;
+  const dLon = dLat / Math.cos((lat0 * Math.PI) / 180);
+  const pts: [number, number][] = [];
+  for (let i = 0; i < 20; i++) pts.push([lat0, lon0 + i * dLon]);
+  for (let i = 0; i < 20; i++) pts.push([lat0 + i * dLat, lon0 + 20 * dLon]);
+  for (let i = 0; i < 20; i++) pts.push([lat0 + 20 * dLat, lon0 + (20 - i) * dLon]);
+  for (let i = 0; i <= 20; i++) pts.push([lat0 + (20 - i) * dLat, lon0]);
+  return pts;
+}
+
+describe('territory endpoints', () => {
+  it('the map needs a device key and answers both layers of the seeded territory', async () => {
+    expect((await get('/v1/territory/map')).statusCode).toBe(401);
+    const walk = (await get('/v1/territory/map', info.keys.mia)).json();
+    const bike = (await get('/v1/territory/map?layer=bike', info.keys.mia)).json();
+    expect(walk).toMatchObject({ z: 19, layer: 'walk' });
+    expect(bike.layer).toBe('bike');
+    expect(walk.cells.length).toBeGreaterThan(bike.cells.length);
+    const mia = Object.values<any>(walk.owners).find((o) => o.name === 'Mia');
+    expect(mia.color).toBe('#b8ff1c');
+    expect((await get('/v1/territory/map?layer=boat', info.keys.mia)).statusCode).toBe(400);
+  });
+
+  it('a claim stores the enclosed cells for the caller, who then sees them on the map', async () => {
+    const r = await post('/v1/territory/claim', { child: 'mia', track: loop() }, info.keys.mia);
+    expect(r.statusCode).toBe(200);
+    const a = r.json();
+    expect(a.ok).toBe(true);
+    expect(a.gained_cells).toBeGreaterThan(15);
+    expect(a.gained_m2).toBeGreaterThan(25_000);
+    const again = (await post('/v1/territory/claim', { child: 'mia', track: loop() }, info.keys.mia)).json();
+    expect(again).toMatchObject({ ok: true, gained_cells: 0 });
+    const taken = (await post('/v1/territory/claim', { track: loop() }, info.keys.oskar)).json();
+    expect(taken.stolen).toEqual([{ name: 'Mia', cells: a.cells }]);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['another member', { child: 'oskar', track: loop() }, 403],
+    ['no track', { child: 'mia' }, 400],
+    ['a point out of range', { child: 'mia', track: [...loop().slice(0, 9), [95, 24]] }, 400],
+    ['a point of text', { child: 'mia', track: [['59', '24'], ...loop()] }, 400],
+    ['not an object', [1, 2], 400],
+  ])('refuses a claim with %s', async (_n, body, status) => {
+    const r = await post('/v1/territory/claim', body, info.keys.mia);
+    expect(r.statusCode).toBe(status);
+    expect(typeof r.json().error).toBe('string');
+  });
+
+  it('a location upload is stored for the own member only', async () => {
+    expect((await post('/v1/loc', { child: 'mia', lat: 59.43, lon: 24.74, acc: 12, t: Date.now() }, info.keys.mia)).json()).toEqual({ ok: true });
+    expect((await post('/v1/loc', { child: 'oskar', lat: 59.43, lon: 24.74 }, info.keys.mia)).statusCode).toBe(403);
+    expect((await post('/v1/loc', { child: 'mia', lat: 'x', lon: 24.74 }, info.keys.mia)).statusCode).toBe(400);
+    const rows = A.ctx.db.prepare("SELECT lat, acc FROM loc_fixes f JOIN members m ON m.id = f.member_id WHERE m.slug = 'mia'").all();
+    expect(rows).toEqual([{ lat: 59.43, acc: 12 }]);
+  });
+});
