@@ -187,6 +187,23 @@ test.describe('recording a loop', () => {
   });
 });
 
+test.describe('in the Data UI with the simulated bridge', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: LOOP_SW[0], longitude: LOOP_SW[1], accuracy: 8 } });
+
+  test('map buttons keep their symbols and the automatic-conquest row shows the bridge state', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await routeTiles(page);
+    await pairAs(page, service, 'oskar', { bridge: true, ui: 'classic' });
+    await openMap(page);
+    await expect(page.locator('#autoRow')).toHaveText('🚶 Jalutuskäik salvestub ise · 0 punkti · 0 m');
+    await expect(page.locator('#btnCenter')).toHaveText('🎯');
+    await expect(page.locator('#btnStyle')).toHaveText('🗺');
+    await expect(page.locator('#btnLayer')).toHaveText('🚶');
+    await expect(page.locator('#runBtn')).toHaveText('🏴 Alusta vallutust');
+    await page.screenshot({ path: '/tmp/map-classic.png' });
+  });
+});
+
 test.describe('without a position', () => {
   test('start is refused until there is a fix', async ({ page, service, policyErrors }) => {
     void policyErrors;

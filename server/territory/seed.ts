@@ -82,7 +82,7 @@ export function seedBlobs(home: [number, number], players: number, rand: () => n
       out.push({ player: p, layer: 'walk', ageDays: Math.floor(rand() * 30), cells: enclosedCells(blobLoop(lat, lon, r, rand), GRID_Z) });
     }
     if (p % 3 === 0) {
-      const lat = Math.min(north, home[0] - 0.035 + rand() * 0.03);
+      const lat = Math.min(north, home[0] - 0.022 + rand() * 0.026);
       const lon = home[1] - 0.08 + rand() * 0.14;
       out.push({ player: p, layer: 'bike', ageDays: Math.floor(rand() * 30), cells: enclosedCells(blobLoop(lat, lon, 350 + rand() * 450, rand), GRID_Z) });
     }

@@ -10,6 +10,8 @@ import { HOME_MAP_TARGET, M, MAPD, pos, setMapd, setMapTarget } from './state';
 import { MAP_STYLES, nextStyleKey, styleOf, type StyleKey } from './styles';
 
 let creating: Promise<MapView | null> | null = null;
+/** Creation failed: background loads stop retrying (and toasting); opening the tab tries again. */
+let createFailed = false;
 
 /** Creates the map view and its overlay once; later calls get the same view. */
 export function initMap(): Promise<MapView | null> {
@@ -55,10 +57,12 @@ export function initMap(): Promise<MapView | null> {
         const msg = String(e?.error?.message ?? '');
         if (/style/i.test(msg)) showToast('Kaart: plaadid ei tule (võrguta?)', 3000);
       });
+      createFailed = false;
       frame();
       redraw();
       return glm;
     } catch (e) {
+      createFailed = true;
       base.remove();
       ovc.remove();
       markers.remove();
@@ -124,10 +128,13 @@ export function toggleLayer(): void {
 let loadSeq = 0;
 let appliedSeq = 0;
 
-/** (Re)loads the territory of the current layer. A late answer for another layer, or one older than
- *  the answer already shown, is dropped so that the map always matches the chosen layer. */
+/**
+ * (Re)loads the territory of the current layer. A late answer for another layer, or one older than
+ * the answer already shown, is dropped so that the map always matches the chosen layer.
+ */
 export async function loadMap(): Promise<void> {
-  const ready = initMap();
+  // The map view itself is made when the first answer is in (or the tab opens), so that the map
+  // library never competes with the first screen's own requests.
   M.mapAt = Date.now();
   layerBtn();
   const layer = M.layer;
@@ -139,7 +146,7 @@ export async function loadMap(): Promise<void> {
     if (layer !== M.layer || seq < appliedSeq) return;
     appliedSeq = seq;
     setMapd(rec);
-    await ready.catch(() => null);
+    if (!createFailed) await initMap();
     frame();
     redraw();
   } catch (e) {
