@@ -15,8 +15,20 @@ function plugin(): KeepAwakePlugin | null {
   return p && typeof p.keepAwake === 'function' ? p : null;
 }
 
+let watching = false;
+
 export async function keepAwake(): Promise<void> {
   wanted = true;
+  // The browser drops its lock whenever the page is hidden; take it again on return.
+  if (!watching && typeof document !== 'undefined') {
+    watching = true;
+    document.addEventListener('visibilitychange', () => {
+      if (wanted && document.visibilityState === 'visible') {
+        held = null;
+        void keepAwake();
+      }
+    });
+  }
   const p = plugin();
   try {
     if (p) {
