@@ -1,5 +1,6 @@
 // Boot from the cache while the service is unreachable, recovery, and the splash.
 import { expect, pairAs, test } from './fixtures';
+import { recordToasts } from './shell-helpers';
 
 async function pairAndCache(page: import('@playwright/test').Page, service: import('./fixtures').Service) {
   await pairAs(page, service, 'mia');
@@ -82,4 +83,21 @@ test('a first start without network retries every 5 s until the service answers'
   await expect.poll(() => page.evaluate(() => !!localStorage.getItem('lm_snap'))).toBe(true);
   await page.clock.runFor(20000); // a snapshot is held: retries stop
   expect(seen.length).toBe(before + 2);
+});
+
+test('coming back to a browser page reloads it when the served client differs', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  const toasts = await recordToasts(page);
+  await pairAs(page, service, 'lili');
+  const running = await page.locator('meta[name="lm-build"]').getAttribute('content');
+  expect(Number(running)).toBeGreaterThan(1_000_000_000);
+  await page.waitForTimeout(4500); // the check 4 s after boot found the same build: no reload
+  expect(await toasts()).not.toContain('Uus versioon — laen uuesti…');
+
+  await page.route('**/m/version.json', (r) => r.fulfill({ json: { build: Number(running) - 3600 } }));
+  const reloaded = page.waitForEvent('load');
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(toasts).toContain('Uus versioon — laen uuesti…');
+  await reloaded;
+  await expect(page.locator('#app')).toBeVisible();
 });
