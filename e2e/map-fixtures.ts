@@ -93,7 +93,8 @@ export function offset(lat: number, lon: number, north: number, east: number): [
 export async function walk(context: BrowserContext, page: Page, pts: [number, number][], accuracy = 8): Promise<void> {
   for (const [latitude, longitude] of pts) {
     await context.setGeolocation({ latitude, longitude, accuracy });
-    await page.waitForTimeout(60);
+    // Let the fix reach the page before the next one, so no two are merged.
+    await page.waitForTimeout(100);
   }
 }
 
