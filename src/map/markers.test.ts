@@ -101,3 +101,26 @@ describe('key places', () => {
     expect(parseFloat(els[0].style.left)).toBeCloseTo(project([lon, lat]).x, 5);
   });
 });
+
+describe('day trail', () => {
+  it('colours each segment from blue to orange, marks stops and the slider point', async () => {
+    const { drawTrail } = await import('./overlay');
+    const ops: string[] = [];
+    const g = new Proxy({} as Record<string, unknown>, {
+      get: (t, k) => (typeof k === 'string' && ['beginPath', 'moveTo', 'lineTo', 'stroke', 'arc', 'fill'].includes(k) ? (...a: number[]) => ops.push(`${k}${k === 'stroke' ? ':' + String(t.strokeStyle) : k === 'fill' ? ':' + String(t.fillStyle) : ''}${k === 'arc' ? ':' + a[2] : ''}`) : t[k as string]),
+      set: (t, k, v) => ((t[k as string] = v), true),
+    });
+    const P = (lon: number, lat: number) => ({ lat, lon });
+    drawTrail(g as never, {
+      slug: 'oskar', name: 'Oskar', color: '#4dd8ff', day: '2026-12-23', idx: 99,
+      points: [P(24.70, 59.399), P(24.71, 59.399), P(24.72, 59.399), P(24.73, 59.399)],
+      stops: [{ lat: 59.399, lon: 24.71, from: '08:05', to: '13:40', min: 335 }, { lat: 59.399, lon: 24.9, from: '15:00', to: '16:00', min: 60 }],
+    }, 400, 400);
+    const strokes = ops.filter((o) => o.startsWith('stroke:hsl'));
+    expect(strokes).toEqual(['stroke:hsl(165, 90%, 60%)', 'stroke:hsl(120, 90%, 60%)', 'stroke:hsl(75, 90%, 60%)']);
+    expect(ops.filter((o) => o.startsWith('arc'))).toEqual(['arc:14', 'arc:9']); // one stop on screen, then the slider point
+    expect(ops.slice(-2)).toEqual(['fill:#4dd8ff', 'stroke:#ffffff']);
+    const labels = [...M.markers!.querySelectorAll('.map-stop')].map((e) => e.textContent);
+    expect(labels).toEqual(['08:05–13:40 · 5 h 35 min']);
+  });
+});

@@ -2,13 +2,13 @@
 // position and the family markers. Requested through `redraw`, drawn at most once per frame.
 import { safeColor } from '../shell/html';
 import { callHook } from '../shell/registry';
-import { famAge } from '../shell/format';
+import { famAge, hmTxt } from '../shell/format';
 import { showToast } from '../shell/toast';
 import { canvasSurface, drawCells, TerritoryIndex, type Placement } from './cells';
 import { clusterPoints } from './cluster';
 import { gridLL } from './grid';
 import type { MapRecord } from './record';
-import { M, MAPD, pos, R } from './state';
+import { M, MAPD, pos, R, TRAIL, type Trail } from './state';
 import { HOME_MAP_TARGET } from './state';
 import { CFG } from '../shell/config';
 
@@ -96,6 +96,7 @@ export function drawMap(): void {
 
   if (rec && rec.layer !== 'bike') drawPois(rec, W, H);
   drawTrack(g);
+  if (TRAIL && TRAIL.points.length) drawTrail(g, TRAIL, W, H);
   drawOwnDot();
   drawFamily(W, H);
 }
@@ -140,6 +141,44 @@ function drawTrack(g: CanvasRenderingContext2D): void {
   g.globalAlpha = 1;
   g.stroke();
   g.globalAlpha = 1;
+}
+
+type TrailCtx = Pick<CanvasRenderingContext2D, 'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'arc' | 'fill' | 'strokeStyle' | 'fillStyle' | 'lineWidth' | 'lineJoin' | 'lineCap' | 'globalAlpha'>;
+
+/** A member's day: the path from blue (morning) to orange (evening), the stops and the slider point. */
+export function drawTrail(g: TrailCtx, t: Trail, W: number, H: number): void {
+  const pts = t.points.map((p) => PJ(p.lat, p.lon));
+  const n = pts.length;
+  g.lineWidth = 5;
+  g.lineJoin = 'round';
+  g.lineCap = 'round';
+  for (let i = 1; i < n; i++) {
+    g.strokeStyle = `hsl(${210 - (180 * i) / n}, 90%, 60%)`;
+    g.beginPath();
+    g.moveTo(pts[i - 1].x, pts[i - 1].y);
+    g.lineTo(pts[i].x, pts[i].y);
+    g.stroke();
+  }
+  for (const s of t.stops) {
+    const q = PJ(s.lat, s.lon);
+    if (q.x < -80 || q.x > W + 80 || q.y < -40 || q.y > H + 40) continue;
+    g.fillStyle = 'rgba(255,200,60,0.35)';
+    g.beginPath();
+    g.arc(q.x, q.y, 14, 0, Math.PI * 2);
+    g.fill();
+    const el = marker('map-stop', q.x, q.y - 16);
+    const b = document.createElement('b');
+    b.textContent = `${s.from ?? ''}–${s.to ?? ''}`;
+    el.append(b, ` · ${hmTxt(s.min)}`);
+  }
+  const p = pts[Math.min(n - 1, Math.max(0, Math.floor(t.idx) || 0))];
+  g.fillStyle = safeColor(t.color, '#ffffff');
+  g.beginPath();
+  g.arc(p.x, p.y, 9, 0, Math.PI * 2);
+  g.fill();
+  g.strokeStyle = '#ffffff';
+  g.lineWidth = 3;
+  g.stroke();
 }
 
 function drawOwnDot(): void {

@@ -27,6 +27,22 @@ export function setMapTarget(slug: string | null): void {
   HOME_MAP_TARGET = slug;
 }
 
+/** An open day trail of one member (shown from the family bar), or null. */
+export interface Trail {
+  slug: string;
+  name: string;
+  color?: string;
+  day: string;
+  points: { lat: number; lon: number; t?: string }[];
+  stops: { lat: number; lon: number; from?: string; to?: string; min?: number }[];
+  idx: number;
+  loading?: boolean;
+}
+export let TRAIL: Trail | null = null;
+export function setTrail(t: Trail | null): void {
+  TRAIL = t;
+}
+
 /** Runtime state of the map view. */
 export const M = {
   styleKey: 'dark' as StyleKey,
