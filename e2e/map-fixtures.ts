@@ -110,18 +110,18 @@ export function squareLoop(lat: number, lon: number, side: number, per = 5): [nu
 }
 
 /** Counts overlay pixels of a colour (any opacity): territory of one owner on screen. */
-export function countColour(page: Page, rgb: [number, number, number]): Promise<number> {
-  return page.evaluate((c) => {
+export function countColour(page: Page, rgb: [number, number, number], minAlpha = 20): Promise<number> {
+  return page.evaluate(([c, minAlpha]) => {
     const cv = document.querySelector<HTMLCanvasElement>('.map-ovc');
     if (!cv || !cv.width) return 0;
     const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
     let n = 0;
     for (let i = 0; i < d.length; i += 4) {
       const a = d[i + 3];
-      if (a < 20) continue;
+      if (a < minAlpha) continue;
       // stored premultiplied-then-unpremultiplied: compare the colour itself
       if (Math.abs(d[i] - c[0]) < 24 && Math.abs(d[i + 1] - c[1]) < 24 && Math.abs(d[i + 2] - c[2]) < 24) n++;
     }
     return n;
-  }, rgb);
+  }, [rgb, minAlpha] as const);
 }

@@ -52,6 +52,7 @@ test.describe('map tab', () => {
     await expect.poll(toasts).toContain('Kaart: Värviline');
     await expect.poll(() => tiles.styles).toContain('/styles/liberty');
     await expect.poll(() => countColour(page, MIA)).toBeGreaterThan(50);
+    await page.waitForTimeout(400); // the new style's first frame, for the picture
     await page.screenshot({ path: '/tmp/map-color.png' });
     await page.locator('#btnStyle').click();
     await expect.poll(toasts).toContain('Kaart: Satelliit (Maa-amet)');
@@ -120,6 +121,13 @@ test.describe('recording a loop', () => {
     await expect(page.locator('#runStats')).toBeHidden();
     await expect.poll(() => countColour(page, MIA)).toBeGreaterThan(before + 500);
     await page.screenshot({ path: '/tmp/map-claimed.png' });
+    // Zoomed in on satellite, cells get an outline in the owner's colour at 0.9 (fills stay at 0.36).
+    expect(await countColour(page, MIA, 200)).toBe(0);
+    await page.locator('#btnStyle').click();
+    await page.locator('#btnStyle').click();
+    await expect.poll(() => countColour(page, MIA, 200)).toBeGreaterThan(300);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/map-sat-zoomed.png' });
   });
 
   test('a refused claim keeps the track and the recording', async ({ page, context, service, policyErrors }) => {
