@@ -44,8 +44,10 @@ describe('claims', () => {
     expect(b).toMatchObject({ ok: true, cells: 25, gained_cells: 25, stolen: [{ name: 'Mia', cells: 9 }] });
     const rec = mapRecord(db, NOW + 2000, 'walk');
     const byOwner = (id: string) => rec.cells.filter((c) => String(c[2]) === id).length;
-    const mia = Object.entries(rec.owners).find(([, o]) => o.name === 'Mia')![0];
-    const oskar = Object.entries(rec.owners).find(([, o]) => o.name === 'Oskar')![0];
+    const player = (member: number) => String(db.prepare('SELECT id FROM terr_players WHERE member_id = ?').pluck().get(member));
+    const mia = player(1);
+    const oskar = player(2);
+    expect(Object.values(rec.owners).some((o) => 'name' in o)).toBe(false);
     expect([byOwner(mia), byOwner(oskar)]).toEqual([16, 25]);
     expect(rec.owners[mia].color).toBe('#b8ff1c');
   });

@@ -111,12 +111,13 @@ export function mapRecord(db: DB, now: number, layer: Layer) {
   const rows = db.prepare('SELECT bx, by, player_id, walked_at FROM terr_cells WHERE layer = ?').raw().all(layer) as [number, number, number, number][];
   const cells = rows.map(([bx, by, p, at]) => [bx, by, p, Math.max(0, Math.floor((now - at) / DAY))]);
   const used = new Set(rows.map((r) => r[2]));
-  const owners: Record<string, { color: string; name: string }> = {};
+  // Only the colour: the map is shared by every player of the service, their names are not.
+  const owners: Record<string, { color: string }> = {};
   const players = db
-    .prepare('SELECT p.id, COALESCE(m.color, p.color) AS color, COALESCE(m.name, p.name) AS name FROM terr_players p LEFT JOIN members m ON m.id = p.member_id')
-    .all() as { id: number; color: string; name: string }[];
+    .prepare('SELECT p.id, COALESCE(m.color, p.color) AS color FROM terr_players p LEFT JOIN members m ON m.id = p.member_id')
+    .all() as { id: number; color: string }[];
   const colourOf = new Map(players.map((p) => [p.id, p.color]));
-  for (const p of players) if (used.has(p.id)) owners[String(p.id)] = { color: p.color, name: p.name };
+  for (const p of players) if (used.has(p.id)) owners[String(p.id)] = { color: p.color };
   // Key places belong to whoever holds their cell on the walk layer.
   const ownerAt = db.prepare("SELECT player_id FROM terr_cells WHERE layer = 'walk' AND bx = ? AND by = ?").pluck();
   const pois = (db.prepare('SELECT id, name, lat, lon FROM terr_pois ORDER BY id').all() as { id: number; name: string; lat: number; lon: number }[]).map((p) => {

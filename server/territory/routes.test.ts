@@ -37,8 +37,8 @@ describe('territory endpoints', () => {
     expect(walk).toMatchObject({ z: 19, layer: 'walk' });
     expect(bike.layer).toBe('bike');
     expect(walk.cells.length).toBeGreaterThan(bike.cells.length);
-    const mia = Object.values<any>(walk.owners).find((o) => o.name === 'Mia');
-    expect(mia.color).toBe('#b8ff1c');
+    const miaPlayer = A.ctx.db.prepare("SELECT p.id FROM terr_players p JOIN members m ON m.id = p.member_id WHERE m.slug = 'mia'").pluck().get();
+    expect(walk.owners[String(miaPlayer)]).toEqual({ color: '#b8ff1c' });
     expect((await get('/v1/territory/map?layer=boat', info.keys.mia)).statusCode).toBe(400);
   });
 
