@@ -81,6 +81,19 @@ describe('claims', () => {
     expect(mapRecord(db, NOW, 'walk').cells).toHaveLength(0);
   });
 
+  it('refuses a loop too large to be walked, without scanning it', () => {
+    const db = freshDb();
+    // A thin loop from Tallinn to the equator and back, in steps the track rules allow.
+    const track: LatLon[] = [];
+    for (let lat = 59; lat > 0; lat -= 0.007) track.push([lat, 24.7]);
+    for (let lat = 0; lat < 59; lat += 0.007) track.push([lat, 24.705]);
+    track.push([59, 24.7]);
+    const t0 = performance.now();
+    const r = claim(db, NOW, 1, track, null, 'walk');
+    expect(r).toEqual({ ok: false, reason: 'Ring on liiga suur' });
+    expect(performance.now() - t0).toBeLessThan(1000);
+  });
+
   it('lists key places with their zoom-20 cell and the holder colour', () => {
     const db = freshDb();
     db.prepare('INSERT INTO terr_pois (name, lat, lon) VALUES (?, ?, ?)').run('Keskel', ...(() => {

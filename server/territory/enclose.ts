@@ -7,6 +7,8 @@ export type LatLon = [number, number];
 
 /** Largest bounding box scanned, in cells: a loop around a city district is far below it. */
 export const MAX_BOX_CELLS = 4_000_000;
+/** Widest or tallest loop, in cells (about 80 km at zoom 19 here): the scan costs rows × points. */
+export const MAX_BOX_SIDE = 2_000;
 
 /** Cells whose centre lies inside the closed loop, row by row, columns ascending. */
 export function enclosedCells(track: readonly LatLon[], z: number): [number, number][] {
@@ -58,7 +60,7 @@ export function enclosedCells(track: readonly LatLon[], z: number): [number, num
   return out;
 }
 
-/** Bounding box of the loop in cells (for the size limit before scanning). */
+/** Bounding box of the loop in cells, or Infinity when one side is beyond MAX_BOX_SIDE. */
 export function boxCells(track: readonly LatLon[], z: number): number {
   let x0 = Infinity, x1 = -Infinity, y0 = Infinity, y1 = -Infinity;
   for (const [lat, lon] of track) {
@@ -68,7 +70,9 @@ export function boxCells(track: readonly LatLon[], z: number): number {
     y0 = Math.min(y0, p.y);
     y1 = Math.max(y1, p.y);
   }
-  return (Math.floor(x1) - Math.floor(x0) + 1) * (Math.floor(y1) - Math.floor(y0) + 1);
+  const w = Math.floor(x1) - Math.floor(x0) + 1;
+  const h = Math.floor(y1) - Math.floor(y0) + 1;
+  return w > MAX_BOX_SIDE || h > MAX_BOX_SIDE ? Infinity : w * h;
 }
 
 export interface TrackRules {
