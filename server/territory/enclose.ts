@@ -5,10 +5,13 @@ import { cellArea, hav, mercXY } from '../../src/map/grid.js';
 
 export type LatLon = [number, number];
 
-/** Largest bounding box scanned, in cells: a loop around a city district is far below it. */
-export const MAX_BOX_CELLS = 4_000_000;
-/** Widest or tallest loop, in cells (about 80 km at zoom 19 here): the scan costs rows × points. */
-export const MAX_BOX_SIDE = 2_000;
+/**
+ * Largest bounding box taken, in cells (about 20 × 20 km at zoom 19 here): more than a long bike
+ * ride encloses, and it bounds the cells one claim can write.
+ */
+export const MAX_BOX_CELLS = 250_000;
+/** Widest or tallest loop, in cells (about 40 km): the scan costs rows × points. */
+export const MAX_BOX_SIDE = 1_000;
 
 /** Cells whose centre lies inside the closed loop, row by row, columns ascending. */
 export function enclosedCells(track: readonly LatLon[], z: number): [number, number][] {
