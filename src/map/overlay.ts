@@ -1,16 +1,16 @@
 // The overlay drawing over the map view: territory cells, key places, the recorded track, the own
-// position and the family markers. Requested through `redraw`, drawn at most once per frame.
+// position, a member's day trail and the family markers. Requested through `redraw`, drawn at most
+// once per frame.
+import { CFG } from '../shell/config';
+import { famAge, hmTxt } from '../shell/format';
 import { safeColor } from '../shell/html';
 import { callHook } from '../shell/registry';
-import { famAge, hmTxt } from '../shell/format';
 import { showToast } from '../shell/toast';
 import { canvasSurface, drawCells, TerritoryIndex, type Placement } from './cells';
 import { clusterPoints } from './cluster';
 import { gridLL } from './grid';
 import type { MapRecord } from './record';
-import { M, MAPD, pos, R, TRAIL, type Trail } from './state';
-import { HOME_MAP_TARGET } from './state';
-import { CFG } from '../shell/config';
+import { HOME_MAP_TARGET, M, MAPD, pos, R, TRAIL, type Trail } from './state';
 
 let queued = false;
 let lastW = -1;
