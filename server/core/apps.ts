@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../module.js';
 import * as store from './store.js';
+import { bodyMember } from './target.js';
 import { isoLocal } from './time.js';
 import { BadInput, bodyOf, handle, Refusal, reqStr } from './validate.js';
 
@@ -19,9 +20,7 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!c) return reply;
     return handle(reply, () => {
       const b = bodyOf(req.body);
-      const m = store.memberBySlug(db, c.familyId, reqStr(b, 'child', 40));
-      if (!m) throw new Refusal(404, 'sellist pereliiget pole');
-      if (!c.parent && c.memberSlug !== null && c.memberSlug !== m.slug) throw new Refusal(403, 'teise pereliikme äppe ei saa saata');
+      const m = bodyMember(db, c, b, 'teise pereliikme äppe ei saa saata');
       if (!Array.isArray(b.apps) || b.apps.length > MAX_APPS * 3) throw new BadInput('apps peab olema loend');
       const seen = new Set<string>();
       const apps: { pkg: string; label: string }[] = [];

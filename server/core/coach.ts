@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Caller, Ctx } from '../module.js';
 import * as store from './store.js';
+import { queryMember } from './target.js';
 import { local, plusDays } from './time.js';
 import { bodyOf, handle, Refusal, reqStr } from './validate.js';
 
@@ -77,10 +78,7 @@ export function coachRoutes(app: FastifyInstance, ctx: Ctx): void {
     const c = ctx.caller(req, reply);
     if (!c) return reply;
     return handle(reply, () => {
-      const q = (req.query ?? {}) as Record<string, unknown>;
-      const slug = typeof q.child === 'string' && q.child ? q.child : c.memberSlug;
-      const m = slug ? store.memberBySlug(db, c.familyId, slug) : undefined;
-      if (!m) throw new Refusal(404, 'sellist pereliiget pole');
+      const m = queryMember(db, c, req.query);
       // Without `summary` the phone shows no coach.
       if (!coachOn(c.familyId)) return { title: '', suggestions: [] };
       return coachFor(ctx, c, m);

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest, FastifyReply } from 'fastify';
 import type { Caller, Ctx, DB } from '../module.js';
 import * as store from './store.js';
+import { bodyMember } from './target.js';
 import { isoLocal } from './time.js';
 import { BadInput, bodyOf, handle, optInt, optStr, Refusal, reqStr } from './validate.js';
 
@@ -129,9 +130,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route('/v1/feedback', (c, req) => {
     const b = bodyOf(req.body);
-    const m = store.memberBySlug(db, c.familyId, reqStr(b, 'child', 40));
-    if (!m) throw new Refusal(404, 'sellist pereliiget pole');
-    if (!c.parent && c.memberSlug !== null && c.memberSlug !== m.slug) throw new Refusal(403, 'teise pereliikme nimel ei saa kirjutada');
+    const m = bodyMember(db, c, b, 'teise pereliikme nimel ei saa kirjutada');
     const kind = reqStr(b, 'kind', 20);
     if (!KINDS.includes(kind)) throw new BadInput('tundmatu liik');
     const priority = optStr(b, 'priority', 20) || 'oluline';

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../module.js';
 import * as store from './store.js';
+import { queryMember } from './target.js';
 import { local, plusDays, weekdayOf } from './time.js';
 import { handle, Refusal } from './validate.js';
 
@@ -158,9 +159,7 @@ export function insightRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!c) return reply;
     return handle(reply, () => {
       const q = (req.query ?? {}) as Record<string, unknown>;
-      const slug = typeof q.child === 'string' && q.child ? q.child : c.memberSlug;
-      const m = slug ? store.memberBySlug(ctx.db, c.familyId, slug) : undefined;
-      if (!m) throw new Refusal(404, 'sellist pereliiget pole');
+      const m = queryMember(ctx.db, c, q);
       const days = q.days === undefined ? 60 : typeof q.days === 'string' && /^\d{1,3}$/.test(q.days) ? Number(q.days) : NaN;
       if (!(days >= 7 && days <= 120)) throw new Refusal(400, 'days peab olema 7–120');
       return insightsFor(ctx, m, days);

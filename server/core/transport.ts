@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../module.js';
 import * as store from './store.js';
+import { bodyMember } from './target.js';
 import { isoLocal, local } from './time.js';
 import { BadInput, bodyOf, handle, Refusal, reqStr } from './validate.js';
 
@@ -233,9 +234,7 @@ export function transportRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!c) return reply;
     return handle(reply, () => {
       const b = bodyOf(req.body);
-      const m = store.memberBySlug(db, c.familyId, reqStr(b, 'child', 40));
-      if (!m) throw new Refusal(404, 'sellist pereliiget pole');
-      if (!c.parent && c.memberSlug !== null && c.memberSlug !== m.slug) throw new Refusal(403, 'teise pereliikme peatusi ei saa muuta');
+      const m = bodyMember(db, c, b, 'teise pereliikme peatusi ei saa muuta');
       const routes = cleanRoutes(b.routes);
       db.prepare('INSERT INTO transport_routes (member_id, routes) VALUES (?, ?) ON CONFLICT (member_id) DO UPDATE SET routes = excluded.routes').run(m.id, JSON.stringify(routes));
       return { ok: true, routes };

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../module.js';
 import * as store from './store.js';
+import { queryMember } from './target.js';
 import { DAY_RE, isoLocal, local, plusDays } from './time.js';
 import { handle, Refusal } from './validate.js';
 
@@ -47,10 +48,7 @@ export function usageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const c = ctx.caller(req, reply);
     if (!c) return reply;
     return handle(reply, () => {
-      const q = (req.query ?? {}) as Record<string, unknown>;
-      const slug = typeof q.child === 'string' && q.child ? q.child : c.memberSlug;
-      const m = slug ? store.memberBySlug(db, c.familyId, slug) : undefined;
-      if (!m) throw new Refusal(404, 'sellist pereliiget pole');
+      const m = queryMember(db, c, req.query);
       const now = ctx.clock.now();
       const today = local(now).day;
       const from = plusDays(today, -29);
