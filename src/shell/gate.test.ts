@@ -60,7 +60,7 @@ describe('gate commands', () => {
   it.each<[string, Record<string, unknown>, string, number]>([
     ['a bank share with the right PIN', { action: 'split', child: 'mia', pct: 30, pin: '1234' }, '✅ Jaotus 30% seatud', 3500],
     ['a bank share with a wrong PIN', { action: 'split', child: 'mia', pct: 30, pin: '0000' }, '❌ Vale PIN', 5000],
-  ])('%s is reported with the gate'''s result', async (_, cmd, want, ms) => {
+  ])('%s is reported with the result of the gate', async (_, cmd, want, ms) => {
     await config.saveCfg({ key: keys.mia, child: 'mia', name: 'Mia', color: null });
     const r = (await api('/v1/commands', cmd)) as { id?: unknown };
     expect(r.id).toBeDefined();
