@@ -59,7 +59,8 @@ test('the greying ends with the first snapshot that loads after the service retu
 test('a first start without network retries every 5 s until the service answers', async ({ page, service, policyErrors }) => {
   void policyErrors;
   await pairAs(page, service, 'oskar');
-  await page.evaluate(() => {
+  // Forget the cache as the next page starts (a load still in flight now could write it again).
+  await page.addInitScript(() => {
     localStorage.removeItem('lm_snap');
     localStorage.removeItem('lm_dec');
   });
