@@ -16,6 +16,22 @@ async function openMap(page: Page) {
 }
 
 test.describe('map tab', () => {
+  test('Home loads the territory but not the map library; the map tab brings it', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await routeTiles(page);
+    const library: string[] = [];
+    page.on('request', (r) => {
+      if (/maplibre-gl/.test(r.url())) library.push(r.url());
+    });
+    const territory = page.waitForRequest((r) => r.url().includes('/v1/territory/map'));
+    await pairAs(page, service, 'mia');
+    await territory;
+    await page.waitForTimeout(1500);
+    expect(library).toEqual([]);
+    await openMap(page);
+    expect(library.length).toBeGreaterThan(0);
+  });
+
   test('territory of many players is drawn; key places only on the walk layer', async ({ page, service, policyErrors }) => {
     void policyErrors;
     const tiles = await routeTiles(page);

@@ -164,3 +164,19 @@ describe('location sharing', () => {
     expect(R.track).toHaveLength(2);
   });
 });
+
+describe('position errors', () => {
+  it('tells a repeated error once, and again only after a fix came in between', () => {
+    let ok!: (p: unknown) => void;
+    let bad!: (e: unknown) => void;
+    const geo = { watchPosition: (a: typeof ok, b: typeof bad) => ((ok = a), (bad = b), 1) };
+    Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true });
+    run.startWatch();
+    bad({ code: 3, message: 'Timeout expired' });
+    bad({ code: 3, message: 'Timeout expired' });
+    expect(toasts).toEqual(['GPS: asukoht ei tulnud õigeks ajaks']);
+    ok({ coords: { latitude: 59, longitude: 24.7, accuracy: 5 }, timestamp: Date.now() });
+    bad({ code: 3, message: 'Timeout expired' });
+    expect(toasts).toEqual(['GPS: asukoht ei tulnud õigeks ajaks', 'GPS: asukoht ei tulnud õigeks ajaks']);
+  });
+});

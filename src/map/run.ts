@@ -41,8 +41,24 @@ export function onPos(f: Fix): void {
   redraw();
 }
 
+// A watch without a fix may report the same timeout every few seconds; the member hears of an
+// error once, and again only after a fix has come in between.
+let lastGpsError = '';
+
+export function gpsError(message: string): void {
+  if (message === lastGpsError) return;
+  lastGpsError = message;
+  showToast('GPS: ' + message, 3500);
+}
+
 export function startWatch(): void {
-  watchPosition(onPos, (m) => showToast('GPS: ' + m, 3500));
+  watchPosition(
+    (f) => {
+      lastGpsError = '';
+      onPos(f);
+    },
+    gpsError,
+  );
 }
 
 /** Live counters; acts only while recording. */

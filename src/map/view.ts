@@ -1,6 +1,7 @@
 // The map view: creation, styles, the walk/bike layer, territory loads, first framing and follow-me.
 import { api, errMsg } from '../shell/api';
 import { showToast } from '../shell/toast';
+import { TAB } from '../shell/tabs';
 import { lsSet } from '../platform/storage';
 import { createMapView, type MapView } from '../platform/mapview';
 import { fitInitial } from './fit';
@@ -133,8 +134,8 @@ let appliedSeq = 0;
  * the answer already shown, is dropped so that the map always matches the chosen layer.
  */
 export async function loadMap(): Promise<void> {
-  // The map view itself is made when the first answer is in (or the tab opens), so that the map
-  // library never competes with the first screen's own requests.
+  // The territory loads at start-up, but the map view (and with it the map library) is made only
+  // once the map tab is opened: Home never pays for it, and no hidden map renders tiles behind it.
   M.mapAt = Date.now();
   layerBtn();
   const layer = M.layer;
@@ -146,7 +147,7 @@ export async function loadMap(): Promise<void> {
     if (layer !== M.layer || seq < appliedSeq) return;
     appliedSeq = seq;
     setMapd(rec);
-    if (!createFailed) await initMap();
+    if (!createFailed && (M.glm || TAB === 'kaart')) await initMap();
     frame();
     redraw();
   } catch (e) {

@@ -4,7 +4,8 @@ import { errText, watchPosition } from './position';
 
 describe('position watch', () => {
   it.each<[unknown, string]>([
-    [{ code: 1, message: 'User denied Geolocation' }, 'User denied Geolocation'],
+    [{ code: 1, message: 'User denied Geolocation' }, 'asukoha luba puudub'],
+    [{ message: 'plugin: no fix' }, 'plugin: no fix'],
     [{ code: 3, message: '' }, 'asukoht ei tulnud õigeks ajaks'],
     [{ code: 1, message: '  ' }, 'asukoha luba puudub'],
     ['plugin broke', 'plugin broke'],

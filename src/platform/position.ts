@@ -31,14 +31,15 @@ function toFix(p: PluginPos | GeolocationPosition | null | undefined): Fix | nul
   };
 }
 
-// Browsers may deliver a position error with an empty message; the code still says what happened.
+// A position error's code says what happened in Estonian; the platform's own message is in the
+// browser's language (or empty), so it is used only for errors without a known code.
 const CODE_TEXT: Record<number, string> = { 1: 'asukoha luba puudub', 2: 'asukoht pole saadaval', 3: 'asukoht ei tulnud õigeks ajaks' };
 
 export function errText(e: unknown): string {
   if (e && typeof e === 'object') {
     const { message, code } = e as { message?: unknown; code?: unknown };
-    if (typeof message === 'string' && message.trim()) return message;
     if (typeof code === 'number' && CODE_TEXT[code]) return CODE_TEXT[code];
+    if (typeof message === 'string' && message.trim()) return message;
   }
   return String(e);
 }
