@@ -48,7 +48,10 @@ export function restorePanel(tab: TabKey): boolean {
   const p = panelEl(tab);
   if (!p) return false;
   const hasContent = p.innerHTML.trim() !== '';
-  if (hasContent && !p.querySelector('.pn-banner') && !isLoadingCard(p.firstElementChild)) return false;
+  // The Minimal UI puts a view heading before a panel's loading card.
+  let first = p.firstElementChild;
+  if (first?.classList.contains('view-heading')) first = first.nextElementSibling;
+  if (hasContent && !p.querySelector('.pn-banner') && !isLoadingCard(first)) return false;
   const cached = lsGet(homePanelCacheKey(tab));
   if (!cached) return false;
   setHtml(p, html`<div class="pn-banner">${PN_BANNER}</div>`);

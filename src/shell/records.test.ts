@@ -38,12 +38,15 @@ describe('decision record', () => {
       reason: 'steps',
       target: 3000,
       allow: ['com.whatsapp'],
-      step_hours: [0, 0, 0, 120],
       steps_all: { android: 10 },
       guard: { ok: true, problems: ['no usage access'] },
       unlocks: [{ action: 'open' }],
       extra: { kept: true },
     });
+  });
+
+  it('keeps a clean hours list as it is', () => {
+    expect(readDecision({ step_hours: [0, 5, 120] })!.step_hours).toEqual([0, 5, 120]);
   });
 
   it.each([null, 'locked', [true], 42])('%s is no decision', (v) => expect(readDecision(v)).toBeNull());

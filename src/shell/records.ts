@@ -110,10 +110,10 @@ export function readDecision(v: unknown): Decision | null {
   for (const k of DEC_STR) if (k in d && str(d[k]) === undefined) delete d[k];
   for (const k of DEC_BOOL) if (k in d && bool(d[k]) === undefined) delete d[k];
   for (const k of ['allow', 'homework'] as const) if (k in d) d[k] = strs(d[k]);
+  // An hours list with a bad entry is not repaired: zeros would pass as real hours, so it reads as absent.
   if ('step_hours' in d) {
     const h = arr(d.step_hours);
-    if (h) d.step_hours = h.map((x) => Math.max(0, num(x, 0)));
-    else delete d.step_hours;
+    if (!h || !h.every((x) => num(x) !== undefined && (x as number) >= 0)) delete d.step_hours;
   }
   for (const k of ['checkpoints', 'checkpoints_base'] as const) if (k in d && !arr(d[k])) delete d[k];
   if ('steps_all' in d) {

@@ -216,6 +216,16 @@ describe('panel cache', () => {
     expect(p.textContent).toBe('Laen…');
   });
 
+  it('a loading card under the Minimal UI view heading still gets the cached copy', async () => {
+    const { cache } = await fresh();
+    const p = document.getElementById('p-kool')!;
+    put(p, BIG);
+    cache.savePanel('kool');
+    put(p, '<h2 class="view-heading">Kool</h2><div class="card loading-card">Laen…</div>');
+    expect(cache.restorePanel('kool')).toBe(true);
+    expect(p.querySelector('.pn-banner')).not.toBeNull();
+  });
+
   it('keeps a copy per presentation', async () => {
     localStorage.setItem('lm_ui', 'classic');
     let m = await fresh();
