@@ -1,5 +1,5 @@
 // The map tab against the stand-in service, with simulated positions and local map tiles.
-import { test, expect, pairAs } from './fixtures';
+import { test, expect, pairAs, type Service } from './fixtures';
 import { recordToasts } from './shell-helpers';
 import { countColour, offset, routeTiles, squareLoop, walk } from './map-fixtures';
 import type { Page } from '@playwright/test';
@@ -13,6 +13,15 @@ async function openMap(page: Page) {
   await page.locator('#tabbar').getByRole('button', { name: 'Kaart' }).click();
   await expect(page.locator('.map-base canvas')).toBeVisible();
   await expect(page.locator('#runBtn')).toBeVisible();
+}
+
+/** Local tiles, a toast recorder, Mia paired and the map tab open. */
+async function miaOnMap(page: Page, service: Service) {
+  const tiles = await routeTiles(page);
+  const toasts = await recordToasts(page);
+  await pairAs(page, service, 'mia');
+  await openMap(page);
+  return { tiles, toasts };
 }
 
 test.describe('map tab', () => {
@@ -34,10 +43,7 @@ test.describe('map tab', () => {
 
   test('territory of many players is drawn; key places only on the walk layer', async ({ page, service, policyErrors }) => {
     void policyErrors;
-    const tiles = await routeTiles(page);
-    const toasts = await recordToasts(page);
-    await pairAs(page, service, 'mia');
-    await openMap(page);
+    const { tiles, toasts } = await miaOnMap(page, service);
     await expect.poll(() => page.locator('.map-poi').count()).toBeGreaterThan(3);
     await expect.poll(() => countColour(page, MIA)).toBeGreaterThan(50);
     expect(tiles.styles).toContain('/styles/fiord');
@@ -60,10 +66,7 @@ test.describe('map tab', () => {
 
   test('the style cycles through all three and the choice survives a reload', async ({ page, service, policyErrors }) => {
     void policyErrors;
-    const tiles = await routeTiles(page);
-    const toasts = await recordToasts(page);
-    await pairAs(page, service, 'mia');
-    await openMap(page);
+    const { tiles, toasts } = await miaOnMap(page, service);
     await page.locator('#btnStyle').click();
     await expect.poll(toasts).toContain('Kaart: Värviline');
     await expect.poll(() => tiles.styles).toContain('/styles/liberty');
@@ -111,10 +114,7 @@ test.describe('recording a loop', () => {
 
   test('a walked loop is claimed and its cells appear on the map', async ({ page, context, service, policyErrors }) => {
     void policyErrors;
-    await routeTiles(page);
-    const toasts = await recordToasts(page);
-    await pairAs(page, service, 'mia');
-    await openMap(page);
+    const { toasts } = await miaOnMap(page, service);
     await expect(page.locator('#posDot')).toBeVisible();
     const before = await countColour(page, MIA);
     await page.locator('#runBtn').click();
@@ -148,10 +148,7 @@ test.describe('recording a loop', () => {
 
   test('a refused claim keeps the track and the recording', async ({ page, context, service, policyErrors }) => {
     void policyErrors;
-    await routeTiles(page);
-    const toasts = await recordToasts(page);
-    await pairAs(page, service, 'mia');
-    await openMap(page);
+    const { toasts } = await miaOnMap(page, service);
     await page.locator('#runBtn').click();
     // A straight line: the end is far from the start.
     const line = Array.from({ length: 10 }, (_, i) => offset(LOOP_SW[0], LOOP_SW[1], 0, i * 50));
@@ -168,10 +165,7 @@ test.describe('recording a loop', () => {
 
   test('a failed request keeps the track; too short a track is not sent', async ({ page, context, service, policyErrors }) => {
     void policyErrors;
-    await routeTiles(page);
-    const toasts = await recordToasts(page);
-    await pairAs(page, service, 'mia');
-    await openMap(page);
+    const { toasts } = await miaOnMap(page, service);
     await page.locator('#runBtn').click();
     await walk(context, page, squareLoop(LOOP_SW[0], LOOP_SW[1], 120, 2).slice(0, 7));
     await expect(page.locator('#rcPts')).toHaveText('7');
@@ -188,10 +182,7 @@ test.describe('recording a loop', () => {
 
   test('cancel stops the recording; leaving the map keeps recording', async ({ page, context, service, policyErrors }) => {
     void policyErrors;
-    await routeTiles(page);
-    const toasts = await recordToasts(page);
-    await pairAs(page, service, 'mia');
-    await openMap(page);
+    const { toasts } = await miaOnMap(page, service);
     await page.locator('#runBtn').click();
     await walk(context, page, [offset(LOOP_SW[0], LOOP_SW[1], 20, 0), offset(LOOP_SW[0], LOOP_SW[1], 40, 0)]);
     await page.locator('#runCancel').click();
@@ -231,10 +222,7 @@ test.describe('in the Data UI with the simulated bridge', () => {
 test.describe('without a position', () => {
   test('start is refused until there is a fix', async ({ page, service, policyErrors }) => {
     void policyErrors;
-    await routeTiles(page);
-    const toasts = await recordToasts(page);
-    await pairAs(page, service, 'mia');
-    await openMap(page);
+    const { toasts } = await miaOnMap(page, service);
     await page.locator('#runBtn').click();
     await expect.poll(toasts).toContain('Ootan GPS-i… mine õue ja proovi uuesti');
     await expect(page.locator('#runStats')).toBeHidden();
