@@ -92,6 +92,7 @@ describe('moments', () => {
   it.each<[unknown, string]>([
     [0, '—'],
     [undefined, '—'],
+    [1e308, '—'],
     [new Date(2026, 2, 5, 9, 7).getTime() / 1000, '05.03 09:07'],
   ])('buildLbl(%s) → %s', (v, want) => expect(buildLbl(v)).toBe(want));
 

@@ -114,7 +114,9 @@ export function terrWhen(at: unknown): string {
 
 export function buildLbl(b: unknown): string {
   if (typeof b !== 'number' || !Number.isFinite(b) || b === 0) return '—';
-  return dayMonthTime(new Date(b * 1000));
+  const d = new Date(b * 1000);
+  // A number beyond the calendar's range is no build time either.
+  return Number.isNaN(d.getTime()) ? '—' : dayMonthTime(d);
 }
 
 /** Noon of a YYYY-MM-DD day in local time, or null. */
