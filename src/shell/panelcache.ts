@@ -28,6 +28,16 @@ export function savePanel(tab: TabKey): boolean {
   return lsSet(homePanelCacheKey(tab), markup.slice(0, MAX_CHARS));
 }
 
+const URL_ATTRS = /^(href|src|xlink:href|action|formaction|poster|data)$/i;
+
+/** Addresses a render of ours can have made: relative ones, http(s) and data pictures. */
+function inertUrl(v: string): boolean {
+  // Browsers ignore control characters and spaces inside a scheme ("java\tscript:"), so this does too.
+  const t = v.replace(/[\u0000-\u0020]/g, '');
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(t);
+  return !m || /^https?$/i.test(m[1]) || /^data:image\//i.test(t);
+}
+
 // The cached copy is our own earlier render, but it has rested in storage: parse it inert and drop
 // anything active before it enters the page.
 function inertCopy(markup: string): DocumentFragment {
@@ -36,7 +46,9 @@ function inertCopy(markup: string): DocumentFragment {
   const frag = t.content;
   frag.querySelectorAll('script, iframe, object, embed, link, meta, base').forEach((e) => e.remove());
   frag.querySelectorAll('*').forEach((e) => {
-    for (const a of Array.from(e.attributes)) if (/^on/i.test(a.name)) e.removeAttribute(a.name);
+    for (const a of Array.from(e.attributes)) {
+      if (/^on|^srcdoc$/i.test(a.name) || (URL_ATTRS.test(a.name) && !inertUrl(a.value))) e.removeAttribute(a.name);
+    }
   });
   frag.querySelectorAll('button, input, select, textarea').forEach((e) => ((e as HTMLButtonElement).disabled = true));
   return frag;

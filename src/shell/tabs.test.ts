@@ -188,6 +188,28 @@ describe('panel cache', () => {
     render();
   });
 
+  it('a tampered cached copy loses script addresses but keeps the links and pictures we render', async () => {
+    const { tabs, cache, registry } = await fresh();
+    registry.registerView('kool', () => new Promise<void>(() => undefined));
+    const links = [
+      ['javascript:alert(1)', false],
+      [' JaVa\tScRiPt:alert(1)', false],
+      ['vbscript:x', false],
+      ['data:text/html,<script>alert(1)</script>', false],
+      ['https://eliis.ee/a', true],
+      ['/school-photos/t/1.png', true],
+      ['#top', true],
+    ] as const;
+    const markup = BIG + links.map(([u], i) => `<a id="l${i}" href="${u}">x</a>`).join('') + '<img id="pic" src="data:image/png;base64,AAAA"><iframe srcdoc="<b>x</b>"></iframe><form action="javascript:1"><button formaction="javascript:2">b</button></form>';
+    localStorage.setItem('lm_pn_modern_kool', markup);
+    tabs.showTab('kool');
+    const p = document.getElementById('p-kool')!;
+    expect(p.querySelector('.pn-banner')).not.toBeNull();
+    expect(links.map((_, i) => p.querySelector(`#l${i}`)!.hasAttribute('href'))).toEqual(links.map(([, keep]) => keep));
+    expect(p.querySelector('#pic')!.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    expect(p.querySelector('iframe, [srcdoc], [action], [formaction]')).toBeNull();
+  });
+
   it.each<{ what: string; markup: string; tab?: 'kaart' | 'more'; stale?: boolean; want: boolean }>([
     { what: 'short content', markup: '<p>lühike</p>', want: false },
     { what: 'a loading placeholder', markup: BIG + '<div class="card loading-card">Laen…</div>', want: false },
