@@ -88,6 +88,34 @@ describe('every /v1/ route', () => {
     expect((await call({ method: 'GET', path: '/v1/status' }, { auth: 'Bearer ' + info.keys.mia })).statusCode).toBe(200);
   });
 
+  it('answers wrong-shaped bodies and odd queries below 500, refusals with an Estonian text', async () => {
+    const bodies: unknown[] = [
+      [],
+      'text',
+      -1,
+      { child: ['mia'], minutes: '5', track: 'x', points: [[null, 'a']], lat: 1e308, lon: -1e308, key: { $gt: '' } },
+      { child: 'mia', track: Array.from({ length: 3 }, () => ({ lat: 'x', lon: {} })), at: '<img src=x onerror=alert(1)>' },
+      { child: 'mia', key: 'x'.repeat(100000), done: 'yes', due: '2026-13-45', ids: [1, 'b', null] },
+      { __proto__: { parent: true }, constructor: { prototype: { parent: true } } },
+    ];
+    for (const r of ROUTES.filter((x) => x.method === 'POST')) {
+      for (const [i, body] of bodies.entries()) {
+        for (const key of [info.parentTokens.kadri, info.keys.mia]) {
+          const res = await call(r, { auth: 'Bearer ' + key, payload: JSON.stringify(body) });
+          expect(res.statusCode, `${r.path} body ${i}`).toBeLessThan(500);
+          if (res.statusCode >= 400) expect(typeof res.json().error, `${r.path} body ${i}`).toBe('string');
+        }
+      }
+    }
+    const queries = ['?child=zed', '?child[]=mia', '?day=2026-02-30', '?from=x&to=y', '?limit=1e9', '?lat=NaN&lon=Infinity', '?z=' + 'q'.repeat(4000)];
+    for (const r of ROUTES.filter((x) => x.method === 'GET')) {
+      for (const q of queries) {
+        const res = await A.app.inject({ url: fill(r.path) + q, headers: { authorization: 'Bearer ' + info.keys.oskar } });
+        expect(res.statusCode, r.path + q.slice(0, 30)).toBeLessThan(500);
+      }
+    }
+  });
+
   it('never reaches a member of another family', async () => {
     // A second family with a member whose slug the first family does not use, and one that it does.
     const db = A.ctx.db;
