@@ -58,6 +58,7 @@ async function bendApi(page: Page, mode: string): Promise<void> {
   await page.route(
     (u) => u.pathname.startsWith('/v1/'),
     async (route: Route) => {
+      if (mode === 'offline') return route.abort('internetdisconnected');
       const raw = RAW[mode];
       if (raw) return route.fulfill({ status: raw.status, body: raw.body, contentType: raw.type ?? 'text/plain' });
       const res = await route.fetch();
@@ -98,7 +99,11 @@ async function visitTabs(page: Page, ui: 'classic' | 'modern', dialogs: string[]
   const shown = page.locator('.panel:not([hidden])');
   const check = async (label: string) => {
     await page.waitForTimeout(400);
-    if ((await page.locator('html').getAttribute('data-tab')) === 'kaart') return;
+    if ((await page.locator('html').getAttribute('data-tab')) === 'kaart') {
+      // No panel here: give the territory and family answers time to be drawn, then look.
+      await page.waitForTimeout(1200);
+      return expectNothingInjected(page, dialogs);
+    }
     await expect(shown, label).toHaveCount(1);
     await expect.poll(async () => ((await shown.innerText()).trim().length), label).toBeGreaterThan(3);
     await expectNothingInjected(page, dialogs);
@@ -134,7 +139,7 @@ async function setup(page: Page, service: Service, slug: string, ui: 'classic' |
   return dialogs;
 }
 
-const MODES = [...Object.keys(BENDS), ...Object.keys(RAW)];
+const MODES = [...Object.keys(BENDS), ...Object.keys(RAW), 'offline'];
 
 for (const [i, mode] of MODES.entries()) {
   // Alternate presentations and members (a parent sees the family, a schoolchild her own school).
