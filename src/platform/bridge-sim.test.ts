@@ -47,6 +47,17 @@ describe('simulated operations', () => {
     expect(a.handle.log.map((e) => e.op)).toEqual(['status', 'requestSteps', 'setLock', 'launchApp', 'launchApp']);
   });
 
+  it('never writes the device key into session storage, not even from an older saved copy', async () => {
+    sessionStorage.setItem('lm_sim_state', JSON.stringify({ config: { key: 'lmd_old', child: 'mia', base: '' } }));
+    const a = createSimBridge(() => undefined);
+    expect(a.handle.state.config).toBeNull();
+    await a.bridge.configure({ key: 'lmd_secret', child: 'mia', base: 'https://x.ee' });
+    expect(a.handle.state.config).toEqual({ key: 'lmd_secret', child: 'mia', base: 'https://x.ee' });
+    await a.bridge.setLock({ locked: true, allow: [] });
+    expect(sessionStorage.getItem('lm_sim_state')).not.toMatch(/lmd_/);
+    expect(createSimBridge(() => undefined).handle.state.locked).toBe(true); // the rest is still kept
+  });
+
   it('accepts only its own one-time code for an offline opening', async () => {
     const { bridge } = createSimBridge(() => undefined);
     expect(await bridge.offlineUnlock!({ code: '111111', minutes: 30 })).toEqual({ ok: false, error: 'Vale kood' });

@@ -121,7 +121,7 @@ function loadState(): SimState {
       const o = JSON.parse(raw) as Partial<SimState>;
       if (o && typeof o === 'object') {
         const base = initialState();
-        return { ...base, ...o, status: { ...base.status, ...(o.status ?? {}) } };
+        return { ...base, ...o, config: null, status: { ...base.status, ...(o.status ?? {}) } };
       }
     }
   } catch {
@@ -179,7 +179,9 @@ export function createSimBridge(notify: (text: string) => void): { bridge: Bridg
   const launches: string[] = [];
   const save = () => {
     try {
-      ss()?.setItem(STATE_KEY, JSON.stringify(state));
+      // The device key stays in memory: session storage is readable page text, and the page
+      // configures the bridge again at every start anyway.
+      ss()?.setItem(STATE_KEY, JSON.stringify({ ...state, config: null }));
     } catch {
       /* the state then lasts only for this load */
     }
