@@ -182,6 +182,32 @@ test('school texts and links from a hostile service stay text; links only http(s
   await page.screenshot({ path: '/tmp/audit/hostile-school.png', fullPage: true });
 });
 
+test('hostile or broken stored records are read as absent or shown as text while the service is away', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  test.setTimeout(150_000);
+  const dialogs = await setup(page, service, 'kadri', 'modern');
+  const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('lm')));
+  expect(keys).toEqual(expect.arrayContaining(['lmm', 'lm_snap', 'lm_dec']));
+  const hostile = [XSS_TEXT, JS_URL, '[1,2', '[]', 'null', '{"children":"x","status":[1]}', JSON.stringify({ locked: 'yes', steps: XSS, reason: XSS, msg: XSS_TEXT, target: {} })];
+  for (const [n, value] of hostile.entries()) {
+    await page.evaluate(
+      ({ keys, value, xss, js }) => {
+        for (const k of keys) if (k !== 'lmm' && k !== 'lm_ui') localStorage.setItem(k, value);
+        // A panel copy that was tampered with: handlers, script addresses and frames.
+        for (const t of ['kodu', 'kool', 'lb', 'pank', 'trans', 'seaded'])
+          localStorage.setItem(`lm_pn_modern_${t}`, `<div class="card">${xss}<a href="${js}">x</a><a href=" java\tscript:alert(1)">y</a><iframe srcdoc="${xss}"></iframe><form action="${js}"><button formaction="${js}">z</button></form>${'saldo '.repeat(40)}</div>`);
+      },
+      { keys, value, xss: XSS, js: JS_URL },
+    );
+    await page.unrouteAll();
+    await bendApi(page, n % 2 ? 'offline' : 'fail500');
+    await page.reload();
+    await expect(page.locator('#app')).toBeVisible();
+    await visitTabs(page, 'modern', dialogs);
+    await page.screenshot({ path: `/tmp/audit/stored-${n}.png` });
+  }
+});
+
 test('a full local storage does not stop pairing, boot, tab changes or the presentation switch', async ({ page, service, policyErrors }) => {
   void policyErrors;
   await routeTiles(page);

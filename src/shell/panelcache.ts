@@ -28,6 +28,7 @@ export function savePanel(tab: TabKey): boolean {
   return lsSet(homePanelCacheKey(tab), markup.slice(0, MAX_CHARS));
 }
 
+const FOREIGN = /<[^>]*[\s/]on[a-z]+\s*=|<script\b/i;
 const URL_ATTRS = /^(href|src|xlink:href|action|formaction|poster|data)$/i;
 
 /** Addresses a render of ours can have made: relative ones, http(s) and data pictures. */
@@ -65,7 +66,10 @@ export function restorePanel(tab: TabKey): boolean {
   if (first?.classList.contains('view-heading')) first = first.nextElementSibling;
   if (hasContent && !p.querySelector('.pn-banner') && !isLoadingCard(first)) return false;
   const cached = lsGet(homePanelCacheKey(tab));
-  if (!cached) return false;
+  // Our renders never write handler attributes or scripts (texts inside them are escaped), so a copy
+  // that holds one was not written by us. It is not even parsed: the browser reports every handler
+  // attribute it parses as a policy violation, inert or not.
+  if (!cached || FOREIGN.test(cached)) return false;
   setHtml(p, html`<div class="pn-banner">${PN_BANNER}</div>`);
   p.appendChild(inertCopy(cached));
   p.classList.add('cached');

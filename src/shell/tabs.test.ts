@@ -171,7 +171,7 @@ describe('panel cache', () => {
     const { tabs, cache, registry } = await fresh();
     cache.startPanelCache(() => tabs.TAB);
     const p = document.getElementById('p-pank')!;
-    put(p, BIG + '<img src="x" onerror="alert(1)">');
+    put(p, BIG + '<img src="x">');
     expect(cache.savePanel('pank')).toBe(true);
     put(p, '');
     let render!: () => void;
@@ -180,7 +180,7 @@ describe('panel cache', () => {
     expect(p.querySelector('.pn-banner')!.textContent).toBe('⏳ viimane teadaolev seis — värskendan…');
     expect(p.classList.contains('cached')).toBe(true);
     expect(Array.from(p.querySelectorAll('button, input')).every((e) => (e as HTMLButtonElement).disabled)).toBe(true);
-    expect(p.querySelector('img')!.getAttribute('onerror')).toBeNull();
+    expect(p.querySelector('img')).not.toBeNull();
     expect(cache.savePanel('pank')).toBe(false); // the greyed copy is never saved over the real one
     put(p, '<div class="card">Uus sisu</div>');
     await new Promise((r) => setTimeout(r, 0)); // the observer runs after the change
@@ -195,7 +195,7 @@ describe('panel cache', () => {
       ['javascript:alert(1)', false],
       [' JaVa\tScRiPt:alert(1)', false],
       ['vbscript:x', false],
-      ['data:text/html,<script>alert(1)</script>', false],
+      ['data:text/html,alert(1)', false],
       ['https://eliis.ee/a', true],
       ['/school-photos/t/1.png', true],
       ['#top', true],
@@ -208,6 +208,28 @@ describe('panel cache', () => {
     expect(links.map((_, i) => p.querySelector(`#l${i}`)!.hasAttribute('href'))).toEqual(links.map(([, keep]) => keep));
     expect(p.querySelector('#pic')!.getAttribute('src')).toBe('data:image/png;base64,AAAA');
     expect(p.querySelector('iframe, [srcdoc], [action], [formaction]')).toBeNull();
+  });
+
+  it.each([
+    ['a handler attribute', '<img src="x" onerror="alert(1)">'],
+    ['an unquoted one on an svg', '<svg/onload=alert(1)>'],
+    ['a script', '<script src="/x.js"></script>'],
+  ])('a copy holding %s was not ours: the render shows instead', async (_, bad) => {
+    const { tabs, registry } = await fresh();
+    registry.registerView('kool', () => new Promise<void>(() => undefined));
+    localStorage.setItem('lm_pn_modern_kool', BIG + bad);
+    tabs.showTab('kool');
+    const p = document.getElementById('p-kool')!;
+    expect(p.querySelector('.pn-banner')).toBeNull();
+    expect(p.innerHTML).not.toMatch(/onerror|onload|script/);
+  });
+
+  it('escaped texts that only look like handlers keep the copy', async () => {
+    const { tabs, registry } = await fresh();
+    registry.registerView('kool', () => new Promise<void>(() => undefined));
+    localStorage.setItem('lm_pn_modern_kool', BIG + '<p>&lt;img src=x onerror=alert(1)&gt; one=1</p>');
+    tabs.showTab('kool');
+    expect(document.querySelector('#p-kool .pn-banner')).not.toBeNull();
   });
 
   it.each<{ what: string; markup: string; tab?: 'kaart' | 'more'; stale?: boolean; want: boolean }>([
