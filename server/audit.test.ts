@@ -156,3 +156,26 @@ describe('every /v1/ route', () => {
     }
   });
 });
+
+describe('secrets at rest', () => {
+  it('the command queue keeps neither a PIN nor an authorisation code, and still tells a wrong PIN', async () => {
+    const pin = info.pins.mia as string;
+    const post = (body: unknown) => A.app.inject({ method: 'POST', url: '/v1/commands', payload: body as object, headers: { authorization: 'Bearer ' + info.keys.mia } });
+    const ok = (await post({ action: 'withdraw', child: 'mia', amount: 100, pin })).json();
+    const bad = (await post({ action: 'withdraw', child: 'mia', amount: 100, pin: '9999' + pin })).json();
+    await post({ action: 'polar_code', child: 'mia', code: 'polar-oauth-code-123' });
+    const payloads = (A.ctx.db.prepare('SELECT payload FROM commands').all() as { payload: string }[]).map((r) => r.payload).join('\n');
+    expect(payloads).not.toContain(pin);
+    expect(payloads).not.toContain('polar-oauth-code-123');
+    const result = async (id: number) => {
+      for (let i = 0; i < 100; i++) {
+        const row = A.ctx.db.prepare('SELECT result FROM commands WHERE id = ? AND done_at IS NOT NULL').get(id) as { result: string } | undefined;
+        if (row) return row.result;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      return null;
+    };
+    expect(await result(ok.id)).toMatch(/^Väljavõte 100 sammu/);
+    expect(await result(bad.id)).toBe('Vale PIN');
+  });
+});

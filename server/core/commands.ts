@@ -29,6 +29,10 @@ interface Queued {
   payload: string;
 }
 
+function pinMatches(m: store.MemberRow, pin: string): boolean {
+  return m.pin_hash ? verifySecret(pin, m.pin_hash) : pin === '';
+}
+
 /** Checks a command body and answers the fields stored with it. */
 function validate(ctx: Ctx, c: Caller, b: Body): Record<string, unknown> {
   const action = reqStr(b, 'action', 40);
@@ -51,10 +55,12 @@ function validate(ctx: Ctx, c: Caller, b: Body): Record<string, unknown> {
   if (!c.parent && c.memberSlug !== null && c.memberSlug !== child) throw new Refusal(403, 'teise pereliikme eest ei saa käsku anda');
   out.child = child;
   if (action === 'polar_code') {
-    out.code = reqStr(b, 'code', 400);
+    // The stand-in gate only needs to know a code came; the code itself is not kept.
+    reqStr(b, 'code', 400);
     return out;
   }
-  out.pin = optStr(b, 'pin', 20) ?? '';
+  // The queue keeps whether the PIN was right, never the PIN itself.
+  out.pin_ok = pinMatches(m, optStr(b, 'pin', 20) ?? '');
   if (action === 'split') out.pct = reqInt(b, 'pct', 0, 100);
   if (action === 'withdraw') out.amount = reqInt(b, 'amount', 1, 1_000_000);
   return out;
@@ -81,7 +87,9 @@ function carryOut(ctx: Ctx, familyId: number, p: Record<string, unknown>): strin
   const m = store.memberBySlug(db, familyId, p.child as string);
   if (!m) return '❌ pereliiget pole';
   if (action === 'polar_code') return 'Polar seotud';
-  if (m.pin_hash ? !verifySecret(p.pin as string, m.pin_hash) : p.pin !== '') return 'Vale PIN';
+  // A command queued before the check moved to the queueing still carries its PIN.
+  const pinOk = typeof p.pin_ok === 'boolean' ? p.pin_ok : pinMatches(m, typeof p.pin === 'string' ? p.pin : '');
+  if (!pinOk) return 'Vale PIN';
   const bank = store.bankOf(db, m.id);
   const rules = store.rules(db, familyId);
   const day = local(now).day;
