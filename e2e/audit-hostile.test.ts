@@ -31,7 +31,8 @@ const IDLIKE = /^([a-z0-9_.-]*|[\d:T+.-]+|#[0-9a-f]{3,6})$/i;
 /** Each answer bender: the real answer in, the hostile one out. */
 const BENDS: Record<string, Bend> = {
   // Every human text carries markup and a script address; every link is a script address.
-  texts: (v, key) => (typeof v === 'string' ? (LINKISH.test(key) || /^(https?:|\/)/.test(v) ? JS_URL : IDLIKE.test(v) ? v : v + XSS_TEXT) : v),
+  // Builds move ahead, so the update card shows the (hostile) version notes too.
+  texts: (v, key) => (key === 'build' && typeof v === 'number' ? v + 1e6 : typeof v === 'string' ? (LINKISH.test(key) || /^(https?:|\/)/.test(v) ? JS_URL : IDLIKE.test(v) ? v : v + XSS_TEXT) : v),
   // Every text replaced outright, identities too.
   allTexts: (v) => (typeof v === 'string' ? XSS_TEXT : v),
   // Numbers as texts, booleans as texts.
@@ -163,6 +164,11 @@ for (const [i, mode] of MODES.entries()) {
     if (mode === 'texts' || mode === 'allTexts') {
       // The hostile texts did reach the views — as plain text.
       await expect.poll(() => page.locator('body').innerText()).toContain('onerror=alert(1)');
+    }
+    if (mode === 'texts') {
+      const upd = page.locator('#p-kodu .home-upd');
+      await expect(upd).toContainText('Uus versioon');
+      await expect(upd).toContainText('onerror=alert(1)');
     }
     await page.screenshot({ path: `/tmp/audit/hostile-${mode}.png`, fullPage: false });
   });
