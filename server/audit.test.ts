@@ -179,3 +179,19 @@ describe('secrets at rest', () => {
     expect(await result(bad.id)).toBe('Vale PIN');
   });
 });
+
+describe('a phone paired with the family code', () => {
+  it('acts for the child it was set up for, in school as everywhere else', async () => {
+    const pair = await A.app.inject({ method: 'POST', url: '/v1/pair', payload: { code: info.code } });
+    const key = pair.json().key as string;
+    expect(pair.json().child).toBeUndefined();
+    const post = (url: string, body: unknown) => A.app.inject({ method: 'POST', url, payload: body as object, headers: { authorization: 'Bearer ' + key } });
+    const mark = await post('/v1/children/mia/homework', { key: 'note:n1', done: true });
+    expect(mark.statusCode, mark.body).toBe(200);
+    const read = await post('/v1/school/read', { kind: 'stuudium', child: 'mia', id: 'm-101' });
+    expect(read.statusCode, read.body).toBe(200);
+    // Still no parent rights.
+    expect((await post('/v1/children/mia/parent_lock', { on: true })).statusCode).toBe(403);
+    expect((await post('/v1/school/read', { kind: 'eliis', id: 'a-9', announcement: true })).statusCode).toBe(403);
+  });
+});

@@ -202,7 +202,9 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       if (done === undefined) throw new BadInput('väli done puudub');
       if (!c.parent) {
         if (rules(db, c.familyId).hw_parent_only === true) throw new Refusal(403, 'koolitöid märgib praegu ainult vanem');
-        if (c.memberSlug !== m.slug) throw new Refusal(403, 'saad märkida ainult oma koolitöid');
+        // A phone paired with the family code has no member of its own on the service; like every
+        // other endpoint, it acts for the member it was set up for.
+        if (c.memberSlug !== null && c.memberSlug !== m.slug) throw new Refusal(403, 'saad märkida ainult oma koolitöid');
       }
       db.transaction(() => {
         if (done) {
@@ -265,7 +267,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       } else if (kind === 'stuudium') {
         child = reqStr(b, 'child', 40);
         // The e-school account is the child's own: only the child's phone marks its messages read.
-        if (c.parent || c.memberSlug !== child) throw new Refusal(403, 'Stuudiumi sõnumi märgib loetuks laps ise');
+        if (c.parent || (c.memberSlug !== null && c.memberSlug !== child)) throw new Refusal(403, 'Stuudiumi sõnumi märgib loetuks laps ise');
       } else throw new BadInput('tundmatu kind');
       if (!markDocRead(r.doc, kind, child, id, announcement)) throw new Refusal(404, 'sellist sõnumit pole');
       db.transaction(() => {
