@@ -181,7 +181,7 @@ describe('secrets at rest', () => {
 });
 
 describe('a phone paired with the family code', () => {
-  it('acts for the child it was set up for, in school as everywhere else', async () => {
+  it('acts for the child it was set up for, in school and on the map as everywhere else', async () => {
     const pair = await A.app.inject({ method: 'POST', url: '/v1/pair', payload: { code: info.code } });
     const key = pair.json().key as string;
     expect(pair.json().child).toBeUndefined();
@@ -190,6 +190,9 @@ describe('a phone paired with the family code', () => {
     expect(mark.statusCode, mark.body).toBe(200);
     const read = await post('/v1/school/read', { kind: 'stuudium', child: 'mia', id: 'm-101' });
     expect(read.statusCode, read.body).toBe(200);
+    expect((await post('/v1/loc', { child: 'mia', lat: 59.43, lon: 24.75, acc: 5 })).statusCode).toBe(200);
+    expect((await post('/v1/loc', { lat: 59.43, lon: 24.75 })).statusCode).toBe(400);
+    expect((await post('/v1/loc', { child: 'zed', lat: 59.43, lon: 24.75 })).statusCode).toBe(400);
     // Still no parent rights.
     expect((await post('/v1/children/mia/parent_lock', { on: true })).statusCode).toBe(403);
     expect((await post('/v1/school/read', { kind: 'eliis', id: 'a-9', announcement: true })).statusCode).toBe(403);

@@ -213,9 +213,12 @@ export function claim(db: DB, now: number, memberId: number, track: LatLon[], ti
 
 /** The caller's own member: a phone claims and reports only for the member it is paired to. */
 function ownMember(ctx: Ctx, caller: Caller, child: string | undefined): number {
-  if (!caller.memberSlug) throw new Refusal(400, 'seade pole pereliikmega seotud');
-  if (child !== undefined && child !== caller.memberSlug) throw new Refusal(403, 'saad saata ainult enda andmeid');
-  const m = memberBySlug(ctx.db, caller.familyId, caller.memberSlug);
+  // A phone paired with the family code has no member on the service: it sends for the member it
+  // was set up for, as it does everywhere else.
+  const slug = caller.memberSlug ?? child;
+  if (!slug) throw new Refusal(400, 'seade pole pereliikmega seotud');
+  if (child !== undefined && child !== slug) throw new Refusal(403, 'saad saata ainult enda andmeid');
+  const m = memberBySlug(ctx.db, caller.familyId, slug);
   if (!m) throw new Refusal(400, 'pereliiget ei leitud');
   return m.id;
 }
