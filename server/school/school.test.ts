@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp, type App } from '../app.js';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../testkit.js';
 import { setRule } from '../core/store.js';
 import { undoneHomework } from '../core/status-parts.js';
 import { stuKey } from '../../src/school/keys.js';
 
-let A: App;
-let info: any;
-
-const get = (url: string, key?: string) => A.app.inject({ url, headers: key ? { authorization: 'Bearer ' + key } : {} });
-const post = (url: string, body: unknown, key?: string) =>
-  A.app.inject({ method: 'POST', url, payload: body as any, headers: key ? { authorization: 'Bearer ' + key } : {} });
-const school = async (key = info.keys.kadri) => (await get('/v1/status', key)).json().status.school;
-const famId = () => (A.ctx.db.prepare('SELECT id FROM families LIMIT 1').get() as { id: number }).id;
-
-beforeAll(async () => {
-  A = await buildApp({ dbFile: ':memory:', testMode: true, gateDelayMs: 20 });
-});
-afterAll(() => A.app.close());
-beforeEach(async () => {
-  expect((await post('/test/reset', {})).statusCode).toBe(200);
-  info = (await get('/test/info')).json();
-});
+const svc = useTestService();
+const { get, post } = svc;
+const school = async (key = svc.info.keys.kadri) => (await get('/v1/status', key)).json().status.school;
+const famId = () => (svc.A.ctx.db.prepare('SELECT id FROM families LIMIT 1').get() as { id: number }).id;
 
 describe('school record in the snapshot', () => {
   it('carries the demo timetables, the kindergarten child and photo paths the service serves', async () => {
@@ -45,12 +32,12 @@ describe('homework marks', () => {
 
   it('a child marks its own homework done and undone; the homework list and decision follow', async () => {
     const key = 'note:n1';
-    let r = await mark('mia', { key, due: '2026-12-24', done: true }, info.keys.mia);
+    let r = await mark('mia', { key, due: '2026-12-24', done: true }, svc.info.keys.mia);
     expect(r.statusCode, r.body).toBe(200);
     expect(r.json().done).toEqual({ [key]: '2026-12-24' });
-    const hw = (await get('/v1/homework', info.keys.mia)).json();
+    const hw = (await get('/v1/homework', svc.info.keys.mia)).json();
     expect(hw).toEqual({ done: { mia: { [key]: '2026-12-24' } }, child_can_mark: true });
-    r = await mark('mia', { key, due: '', done: false }, info.keys.mia);
+    r = await mark('mia', { key, due: '', done: false }, svc.info.keys.mia);
     expect(r.json().done).toEqual({});
   });
 
@@ -58,15 +45,15 @@ describe('homework marks', () => {
     const s = await school();
     const item = s.stuudium.data.mia.items.find((i: any) => i.subject === 'Inglise keel');
     const due = item.date;
-    expect(undoneHomework(A.ctx, famId(), 'mia', due).sort()).toEqual(['Inglise keel', 'Matemaatika']);
-    await mark('mia', { key: 'note:n1', due, done: true }, info.keys.kadri);
-    await mark('mia', { key: stuKey(item), due, done: true }, info.keys.kadri);
-    expect(undoneHomework(A.ctx, famId(), 'mia', due)).toEqual([]);
-    await mark('mia', { key: 'note:n1', due: '', done: false }, info.keys.kadri);
-    expect(undoneHomework(A.ctx, famId(), 'mia', due)).toEqual(['Matemaatika']);
+    expect(undoneHomework(svc.A.ctx, famId(), 'mia', due).sort()).toEqual(['Inglise keel', 'Matemaatika']);
+    await mark('mia', { key: 'note:n1', due, done: true }, svc.info.keys.kadri);
+    await mark('mia', { key: stuKey(item), due, done: true }, svc.info.keys.kadri);
+    expect(undoneHomework(svc.A.ctx, famId(), 'mia', due)).toEqual([]);
+    await mark('mia', { key: 'note:n1', due: '', done: false }, svc.info.keys.kadri);
+    expect(undoneHomework(svc.A.ctx, famId(), 'mia', due)).toEqual(['Matemaatika']);
     // the gate's own mark counts as well: n2 is done only in the gate's copy
     const n2 = s.notes.find((n: any) => n.id === 'n2');
-    expect(undoneHomework(A.ctx, famId(), 'mia', n2.date)).toEqual([]);
+    expect(undoneHomework(svc.A.ctx, famId(), 'mia', n2.date)).toEqual([]);
   });
 
   it.each([
@@ -75,10 +62,10 @@ describe('homework marks', () => {
     ['a child when only parents may mark', 'mia', 'mia', true, 403],
     ['a parent when only parents may mark', 'kadri', 'mia', true, 200],
   ])('%s', async (_name, who, slug, parentOnly, status) => {
-    if (parentOnly) setRule(A.ctx.db, famId(), 'hw_parent_only', true);
-    const r = await mark(slug, { key: 'note:n1', due: '', done: true }, info.keys[who]);
+    if (parentOnly) setRule(svc.A.ctx.db, famId(), 'hw_parent_only', true);
+    const r = await mark(slug, { key: 'note:n1', due: '', done: true }, svc.info.keys[who]);
     expect(r.statusCode, r.body).toBe(status);
-    if (parentOnly) expect((await get('/v1/homework', info.keys.mia)).json().child_can_mark).toBe(false);
+    if (parentOnly) expect((await get('/v1/homework', svc.info.keys.mia)).json().child_can_mark).toBe(false);
   });
 
   it.each([
@@ -88,19 +75,19 @@ describe('homework marks', () => {
     [{ key: 'note:n1', due: 'homme', done: true }, 400],
     [[1, 2], 400],
   ])('refuses a bad body %j', async (body, status) => {
-    const r = await mark('mia', body, info.keys.mia);
+    const r = await mark('mia', body, svc.info.keys.mia);
     expect(r.statusCode).toBe(status);
     expect(typeof r.json().error).toBe('string');
   });
 
   it('taking back a mark also clears the gate copy', async () => {
     expect((await school()).done.mia['note:n2']).toBeTruthy();
-    await mark('mia', { key: 'note:n2', due: '', done: false }, info.keys.mia);
+    await mark('mia', { key: 'note:n2', due: '', done: false }, svc.info.keys.mia);
     expect((await school()).done.mia['note:n2']).toBeUndefined();
   });
 
   it('an unknown member is 404 and no credential is 401', async () => {
-    expect((await mark('nobody', { key: 'note:n1', done: true }, info.keys.kadri)).statusCode).toBe(404);
+    expect((await mark('nobody', { key: 'note:n1', done: true }, svc.info.keys.kadri)).statusCode).toBe(404);
     expect((await post('/v1/children/mia/homework', { key: 'note:n1', done: true })).statusCode).toBe(401);
   });
 });
@@ -109,9 +96,9 @@ describe('re-read request', () => {
   it('queues once, then tells how long to wait; the gate moves the sync times', async () => {
     const before = (await school()).eliis.data.at;
     await post('/test/clock', { offset_min: 5 });
-    const a = (await post('/v1/school/refresh', {}, info.keys.mia)).json();
+    const a = (await post('/v1/school/refresh', {}, svc.info.keys.mia)).json();
     expect(a).toEqual({ queued: true });
-    const b = (await post('/v1/school/refresh', {}, info.keys.oskar)).json();
+    const b = (await post('/v1/school/refresh', {}, svc.info.keys.oskar)).json();
     expect(b.queued).toBe(false);
     expect(b.wait_s).toBeGreaterThan(50);
     expect(b.wait_s).toBeLessThanOrEqual(60);
@@ -122,22 +109,22 @@ describe('re-read request', () => {
 
 describe('read marks', () => {
   it('a child marks its own e-school message read; a parent may not do it for the child', async () => {
-    expect((await post('/v1/school/read', { kind: 'stuudium', child: 'mia', id: 'm-101' }, info.keys.kadri)).statusCode).toBe(403);
-    expect((await post('/v1/school/read', { kind: 'stuudium', child: 'mia', id: 'm-101' }, info.keys.oskar)).statusCode).toBe(403);
-    const r = await post('/v1/school/read', { kind: 'stuudium', child: 'mia', id: 'm-101' }, info.keys.mia);
+    expect((await post('/v1/school/read', { kind: 'stuudium', child: 'mia', id: 'm-101' }, svc.info.keys.kadri)).statusCode).toBe(403);
+    expect((await post('/v1/school/read', { kind: 'stuudium', child: 'mia', id: 'm-101' }, svc.info.keys.oskar)).statusCode).toBe(403);
+    const r = await post('/v1/school/read', { kind: 'stuudium', child: 'mia', id: 'm-101' }, svc.info.keys.mia);
     expect(r.statusCode, r.body).toBe(200);
     const msg = (await school()).stuudium.data.mia.messages.find((m: any) => m.id === 'm-101');
     expect(msg.unread).toBe(false);
   });
 
   it('kindergarten marks come from a parent and lower the unread count', async () => {
-    expect((await post('/v1/school/read', { kind: 'eliis', id: 'e-55', announcement: false }, info.keys.lili)).statusCode).toBe(403);
-    const r = await post('/v1/school/read', { kind: 'eliis', id: 'a-9', announcement: true }, info.keys.kadri);
+    expect((await post('/v1/school/read', { kind: 'eliis', id: 'e-55', announcement: false }, svc.info.keys.lili)).statusCode).toBe(403);
+    const r = await post('/v1/school/read', { kind: 'eliis', id: 'a-9', announcement: true }, svc.info.keys.kadri);
     expect(r.statusCode).toBe(200);
     const s = await school();
     expect(s.eliis.data.announcements[0].unread).toBe(false);
     expect(s.eliis.data.unread).toBe(0);
-    expect((await post('/v1/school/read', { kind: 'eliis', id: 'zzz' }, info.keys.kadri)).statusCode).toBe(404);
-    expect((await post('/v1/school/read', { kind: 'mail', id: 'a' }, info.keys.kadri)).statusCode).toBe(400);
+    expect((await post('/v1/school/read', { kind: 'eliis', id: 'zzz' }, svc.info.keys.kadri)).statusCode).toBe(404);
+    expect((await post('/v1/school/read', { kind: 'mail', id: 'a' }, svc.info.keys.kadri)).statusCode).toBe(400);
   });
 });

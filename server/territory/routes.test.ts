@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp, type App } from '../app.js';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../testkit.js';
 
-let A: App;
-let info: any;
-const get = (url: string, key?: string) => A.app.inject({ url, headers: key ? { authorization: 'Bearer ' + key } : {} });
-const post = (url: string, body: unknown, key?: string) =>
-  A.app.inject({ method: 'POST', url, payload: body as any, headers: key ? { authorization: 'Bearer ' + key } : {} });
-
-beforeAll(async () => {
-  A = await buildApp({ dbFile: ':memory:', testMode: true, gateDelayMs: 20 });
-});
-afterAll(() => A.app.close());
-beforeEach(async () => {
-  expect((await post('/test/reset', {})).statusCode).toBe(200);
-  info = (await get('/test/info')).json();
-});
+const svc = useTestService();
+const { get, post } = svc;
 
 /** A 200 m square walked in 10 m steps, south-west of Tallinn's old town. */
 function loop(): [number, number][] {
@@ -32,26 +20,26 @@ function loop(): [number, number][] {
 describe('territory endpoints', () => {
   it('the map needs a device key and answers both layers of the seeded territory', async () => {
     expect((await get('/v1/territory/map')).statusCode).toBe(401);
-    const walk = (await get('/v1/territory/map', info.keys.mia)).json();
-    const bike = (await get('/v1/territory/map?layer=bike', info.keys.mia)).json();
+    const walk = (await get('/v1/territory/map', svc.info.keys.mia)).json();
+    const bike = (await get('/v1/territory/map?layer=bike', svc.info.keys.mia)).json();
     expect(walk).toMatchObject({ z: 19, layer: 'walk' });
     expect(bike.layer).toBe('bike');
     expect(walk.cells.length).toBeGreaterThan(bike.cells.length);
-    const miaPlayer = A.ctx.db.prepare("SELECT p.id FROM terr_players p JOIN members m ON m.id = p.member_id WHERE m.slug = 'mia'").pluck().get();
+    const miaPlayer = svc.A.ctx.db.prepare("SELECT p.id FROM terr_players p JOIN members m ON m.id = p.member_id WHERE m.slug = 'mia'").pluck().get();
     expect(walk.owners[String(miaPlayer)]).toEqual({ color: '#b8ff1c' });
-    expect((await get('/v1/territory/map?layer=boat', info.keys.mia)).statusCode).toBe(400);
+    expect((await get('/v1/territory/map?layer=boat', svc.info.keys.mia)).statusCode).toBe(400);
   });
 
   it('a claim stores the enclosed cells for the caller, who then sees them on the map', async () => {
-    const r = await post('/v1/territory/claim', { child: 'mia', track: loop() }, info.keys.mia);
+    const r = await post('/v1/territory/claim', { child: 'mia', track: loop() }, svc.info.keys.mia);
     expect(r.statusCode).toBe(200);
     const a = r.json();
     expect(a.ok).toBe(true);
     expect(a.gained_cells).toBeGreaterThan(15);
     expect(a.gained_m2).toBeGreaterThan(25_000);
-    const again = (await post('/v1/territory/claim', { child: 'mia', track: loop() }, info.keys.mia)).json();
+    const again = (await post('/v1/territory/claim', { child: 'mia', track: loop() }, svc.info.keys.mia)).json();
     expect(again).toMatchObject({ ok: true, gained_cells: 0 });
-    const taken = (await post('/v1/territory/claim', { track: loop() }, info.keys.oskar)).json();
+    const taken = (await post('/v1/territory/claim', { track: loop() }, svc.info.keys.oskar)).json();
     expect(taken.stolen).toEqual([{ name: 'Mia', cells: a.cells }]);
   });
 
@@ -62,16 +50,16 @@ describe('territory endpoints', () => {
     ['a point of text', { child: 'mia', track: [['59', '24'], ...loop()] }, 400],
     ['not an object', [1, 2], 400],
   ])('refuses a claim with %s', async (_n, body, status) => {
-    const r = await post('/v1/territory/claim', body, info.keys.mia);
+    const r = await post('/v1/territory/claim', body, svc.info.keys.mia);
     expect(r.statusCode).toBe(status);
     expect(typeof r.json().error).toBe('string');
   });
 
   it('a location upload is stored for the own member only', async () => {
-    expect((await post('/v1/loc', { child: 'mia', lat: 59.43, lon: 24.74, acc: 12, t: Date.now() }, info.keys.mia)).json()).toEqual({ ok: true });
-    expect((await post('/v1/loc', { child: 'oskar', lat: 59.43, lon: 24.74 }, info.keys.mia)).statusCode).toBe(403);
-    expect((await post('/v1/loc', { child: 'mia', lat: 'x', lon: 24.74 }, info.keys.mia)).statusCode).toBe(400);
-    const rows = A.ctx.db.prepare("SELECT lat, acc FROM loc_fixes f JOIN members m ON m.id = f.member_id WHERE m.slug = 'mia'").all();
+    expect((await post('/v1/loc', { child: 'mia', lat: 59.43, lon: 24.74, acc: 12, t: Date.now() }, svc.info.keys.mia)).json()).toEqual({ ok: true });
+    expect((await post('/v1/loc', { child: 'oskar', lat: 59.43, lon: 24.74 }, svc.info.keys.mia)).statusCode).toBe(403);
+    expect((await post('/v1/loc', { child: 'mia', lat: 'x', lon: 24.74 }, svc.info.keys.mia)).statusCode).toBe(400);
+    const rows = svc.A.ctx.db.prepare("SELECT lat, acc FROM loc_fixes f JOIN members m ON m.id = f.member_id WHERE m.slug = 'mia'").all();
     expect(rows).toEqual([{ lat: 59.43, acc: 12 }]);
   });
 });
