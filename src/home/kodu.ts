@@ -5,6 +5,7 @@ import { readDecision, type Decision } from '../shell/records';
 import type { AppInfo, NativeStatus } from '../platform/bridge';
 import { homeIcon } from '../presentation/icons';
 import { rIcoHtml } from '../shell/snapshot';
+import { errMsg } from '../shell/api';
 import type { HomeDeps } from './deps';
 import { classicOwnHtml } from './mobile-classic/own';
 import { homeOwnHtml, homeSyncHeader } from './mobile-home/own';
@@ -175,21 +176,16 @@ function wireHome(deps: HomeDeps, panel: HTMLElement): void {
   panel.querySelectorAll<HTMLButtonElement>('[data-perm]').forEach((el) =>
     el.addEventListener('click', () => {
       const fn = perm[el.dataset.perm ?? ''];
-      if (fn) fn().catch((e: unknown) => deps.toast('❌ ' + errText(e, 'ei avane'), 4000));
+      if (fn) fn().catch((e: unknown) => deps.toast('❌ ' + errMsg(e, 'ei avane'), 4000));
     }),
   );
   panel.querySelectorAll<HTMLButtonElement>('.app-btn[data-pkg]').forEach((el) =>
     el.addEventListener('click', () => {
       const bb = deps.bridge();
       if (!bb) return;
-      bb.launchApp({ pkg: el.dataset.pkg ?? '' }).catch((e: unknown) => deps.toast(errText(e, 'ei avane'), 4000));
+      bb.launchApp({ pkg: el.dataset.pkg ?? '' }).catch((e: unknown) => deps.toast(errMsg(e, 'ei avane'), 4000));
     }),
   );
-}
-
-function errText(e: unknown, fallback: string): string {
-  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
-  return typeof m === 'string' && m ? m : fallback;
 }
 
 /** Day switching of the own card and the Minimal UI day-details toggle. */
@@ -234,7 +230,7 @@ async function selfOpen(deps: HomeDeps, btn: HTMLButtonElement): Promise<void> {
     until = r && typeof r === 'object' ? (r as { parent_until?: unknown }).parent_until : undefined;
   } catch (e) {
     btn.disabled = false;
-    deps.toast('❌ ' + errText(e, 'ei õnnestunud'), 4000);
+    deps.toast('❌ ' + errMsg(e, 'ei õnnestunud'), 4000);
     return;
   }
   deps.toast(`Avatud kuni ${untilTxt(until)} ✓`);
