@@ -3,7 +3,7 @@
 import { M, setMapd } from '../src/map/state';
 import { drawMap } from '../src/map/overlay';
 import { BASE_OPACITY, drawOneByOne, TerritoryIndex, canvasSurface, drawCells, cellSide } from '../src/map/cells';
-import { gridLL, mercXY } from '../src/map/grid';
+import { gridLL, mercXY } from '../src/shared/grid';
 import type { MapRecord } from '../src/map/record';
 
 const Z = 19;

@@ -56,6 +56,8 @@ export function layerFault(fromRel: string, toRel: string): string | null {
   const fa = fromRel.includes('/') ? fromRel.split('/')[0] : '';
   const ta = toRel.startsWith('..') ? 'outside' : toRel.includes('/') ? toRel.split('/')[0] : '';
   if (fa === '' || ta === 'outside') return null; // the page entry, or style sheets and assets
+  if (fa === 'shared') return ta === 'shared' ? null : 'shared imports the app';
+  if (ta === 'shared') return null;
   if (fa === 'platform') return ta === 'platform' ? null : 'platform imports the app';
   if (fa === 'shell') {
     if (ta === 'shell' || ta === 'platform') return null;
@@ -71,6 +73,8 @@ describe('import layering', () => {
   it.each<[string, string, boolean]>([
     ['platform/secure.ts', 'platform/bridge.ts', true],
     ['platform/dialogs.ts', 'shell/html.ts', false],
+    ['shared/grid.ts', 'shell/format.ts', false],
+    ['map/fit.ts', 'shared/grid.ts', true],
     ['shell/tabs.ts', 'presentation/icons.ts', true],
     ['shell/tabs.ts', 'presentation/ui.ts', false],
     ['shell/start.ts', 'home/index.ts', false],

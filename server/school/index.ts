@@ -8,7 +8,7 @@ import { registerHomeworkSource, registerStatusPart } from '../core/status-parts
 import { memberBySlug, rules } from '../core/store.js';
 import { local, DAY_RE } from '../core/time.js';
 import { bodyOf, BadInput, handle, optBool, optStr, Refusal, reqStr } from '../core/validate.js';
-import { noteKey, stuKey } from '../../src/school/keys.js';
+import { noteKey, stuKey } from '../../src/shared/keys.js';
 import { demoSchool } from './seed.js';
 import { photoPng } from './photos.js';
 

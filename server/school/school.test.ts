@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestService } from '../testkit.js';
 import { setRule } from '../core/store.js';
 import { undoneHomework } from '../core/status-parts.js';
-import { stuKey } from '../../src/school/keys.js';
+import { stuKey } from '../../src/shared/keys.js';
 
 const svc = useTestService();
 const { get, post } = svc;

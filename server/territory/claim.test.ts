@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { gridLL } from '../../src/map/grid.js';
+import { gridLL } from '../../src/shared/grid.js';
 import { territory, claim, mapRecord, KEEP_MS } from './index.js';
 import { GRID_Z } from './seed.js';
 import type { LatLon } from './enclose.js';

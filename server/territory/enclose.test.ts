@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gridLL } from '../../src/map/grid.js';
+import { gridLL } from '../../src/shared/grid.js';
 import { areaOf, boxCells, enclosedCells, trackProblem, WALK_RULES, type LatLon } from './enclose.js';
 
 const Z = 19;

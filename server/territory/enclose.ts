@@ -1,7 +1,7 @@
 // Which grid cells a walked loop encloses, and whether a track is believable at all.
 // The loop is closed by joining its last point to its first; a cell is inside when its centre is
 // (non-zero winding on a scanline through each row of the loop's bounding box).
-import { cellArea, hav, mercXY } from '../../src/map/grid.js';
+import { cellArea, hav, mercXY } from '../../src/shared/grid.js';
 
 export type LatLon = [number, number];
 

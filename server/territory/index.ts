@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Caller, Ctx, DB, ServiceModule } from '../module.js';
 import { BadInput, bodyOf, handle, optStr, Refusal } from '../core/validate.js';
 import { memberBySlug } from '../core/store.js';
-import { cellArea, cellOf } from '../../src/map/grid.js';
+import { cellArea, cellOf } from '../../src/shared/grid.js';
 import { boxCells, BIKE_RULES, enclosedCells, MAX_BOX_CELLS, trackProblem, WALK_RULES, type LatLon } from './enclose.js';
 import { GRID_Z, OTHER_PLAYERS, POIS, rng, seedBlobs } from './seed.js';
 

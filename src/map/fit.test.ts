@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fitInitial, type FitInput, type FitView } from './fit';
-import { gridLL } from './grid';
+import { gridLL } from '../shared/grid';
 
 function fakeView(failFit = false) {
   const calls: { kind: string; args: unknown[] }[] = [];

@@ -1,5 +1,5 @@
 // The first framing of the map view: own position, else the family, else the owned cells.
-import { gridLL } from './grid';
+import { gridLL } from '../shared/grid';
 import type { MapRecord } from './record';
 
 export interface FitView {

@@ -8,7 +8,7 @@ vi.mock('../shell/config', () => ({ CFG: { child: 'mia' } }));
 const { registerHook } = await import('../shell/registry');
 const { drawFamily, drawPois } = await import('./overlay');
 const { M } = await import('./state');
-const { gridLL } = await import('./grid');
+const { gridLL } = await import('../shared/grid');
 
 const NOW = Date.parse('2026-12-23T12:00:00Z');
 const ago = (min: number) => new Date(NOW - min * 60_000).toISOString();

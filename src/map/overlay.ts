@@ -8,7 +8,7 @@ import { callHook } from '../shell/registry';
 import { showToast } from '../shell/toast';
 import { canvasSurface, drawCells, TerritoryIndex, type Placement } from './cells';
 import { clusterPoints } from './cluster';
-import { gridLL } from './grid';
+import { gridLL } from '../shared/grid';
 import type { MapRecord } from './record';
 import { HOME_MAP_TARGET, M, MAPD, pos, R, TRAIL, type Trail } from './state';
 

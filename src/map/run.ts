@@ -9,7 +9,7 @@ import { lsGet } from '../platform/storage';
 import { bridge, NATIVE, setNst } from '../platform/bridge';
 import { watchPosition, type Fix } from '../platform/position';
 import { allowSleep, keepAwake } from '../platform/wake';
-import { hav } from './grid';
+import { hav } from '../shared/grid';
 import { redraw } from './overlay';
 import { pos, R, setPos } from './state';
 import { autoClaimTxt, claimAnswerTxt, closeTxt, runDistTxt, runTimeTxt } from './texts';

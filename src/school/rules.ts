@@ -3,7 +3,7 @@
 import { lsGetJson, lsSetJson } from '../platform/storage';
 import { arr, obj, str } from '../shell/records';
 import { nowHm, parseMoment, plusDays } from '../shell/format';
-import { noteKey, stuKey } from './keys';
+import { noteKey, stuKey } from '../shared/keys';
 
 export { stuKey };
 
