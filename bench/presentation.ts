@@ -6,7 +6,7 @@ import { chromiumPath } from '../e2e/chromium';
 
 const ENTRY = `
 import { homeRefreshPresentation, PRES_STATS } from './src/presentation/decorate';
-import { setHomeUi } from './src/presentation/mode';
+import { setHomeUi } from './src/shell/mode';
 import { html, setHtml } from './src/shell/html';
 const SYMS = ['📍', '⚠️', '🏦', '🥈', '🚌', '💬', '🐞', '✅'];
 function panelHtml(rows, salt) {

@@ -61,7 +61,6 @@ export function layerFault(fromRel: string, toRel: string): string | null {
   if (fa === 'platform') return ta === 'platform' ? null : 'platform imports the app';
   if (fa === 'shell') {
     if (ta === 'shell' || ta === 'platform') return null;
-    if (toRel === 'presentation/mode.ts' || toRel === 'presentation/icons.ts') return null;
     return 'shell imports a feature';
   }
   if (ta === '') return 'feature imports the page entry';
@@ -75,7 +74,7 @@ describe('import layering', () => {
     ['platform/dialogs.ts', 'shell/html.ts', false],
     ['shared/grid.ts', 'shell/format.ts', false],
     ['map/fit.ts', 'shared/grid.ts', true],
-    ['shell/tabs.ts', 'presentation/icons.ts', true],
+    ['shell/tabs.ts', 'presentation/decorate.ts', false],
     ['shell/tabs.ts', 'presentation/ui.ts', false],
     ['shell/start.ts', 'home/index.ts', false],
     ['home/render.ts', 'shell/api.ts', true],

@@ -1,6 +1,6 @@
 // The header's lock badge and the padlock tap shared with the Data UI own card.
 import { html, setHtml } from '../shell/html';
-import { homeIcon } from '../presentation/icons';
+import { homeIcon } from '../shell/icons';
 import type { HomeDeps } from './deps';
 import { lockAdvice } from './locktext';
 import { padlockSvg } from './padlock';

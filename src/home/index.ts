@@ -9,7 +9,7 @@ import { showToast } from '../shell/toast';
 import { UPD, doUpdate, showNotes, updateAvailable } from '../shell/update';
 import { confirmSheet } from '../platform/dialogs';
 import { NATIVE, NST, bridge } from '../platform/bridge';
-import { isClassicUI } from '../presentation/mode';
+import { isClassicUI } from '../shell/mode';
 import { setHomeDeps, type HomeDeps } from './deps';
 import { homeCoolTick, renderKodu } from './kodu';
 import { renderLockBadge } from './badge';

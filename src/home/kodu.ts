@@ -3,7 +3,7 @@ import { html, joinHtml, setHtml, type Html } from '../shell/html';
 import { buildLbl, plusDays, untilTxt } from '../shell/format';
 import { readDecision, type Decision } from '../shell/records';
 import type { AppInfo, NativeStatus } from '../platform/bridge';
-import { homeIcon } from '../presentation/icons';
+import { homeIcon } from '../shell/icons';
 import { rIcoHtml } from '../shell/snapshot';
 import { errMsg } from '../shell/api';
 import type { HomeDeps } from './deps';

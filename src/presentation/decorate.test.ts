@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setHtml } from '../shell/html';
 
 import * as dec from './decorate';
-import * as mode from './mode';
+import * as mode from '../shell/mode';
 
 // One decoration module for the whole file: like the page, it has a single observer.
 // (Fresh copies per test would leave earlier observers decorating the same body.)
@@ -39,7 +39,7 @@ describe('stored presentation', () => {
   ])('lm_ui %j starts %s', async (stored, want) => {
     vi.resetModules();
     localStorage.setItem('lm_ui', stored);
-    const mode = await import('./mode');
+    const mode = await import('../shell/mode');
     expect(mode.HOME_UI).toBe(want);
     expect(mode.isClassicUI()).toBe(want === 'classic');
     expect(mode.homePanelCacheKey('kool')).toBe(`lm_pn_${want}_kool`);
@@ -48,13 +48,13 @@ describe('stored presentation', () => {
   it('starts modern when nothing is stored or storage is unreadable', async () => {
     vi.resetModules();
     localStorage.clear();
-    expect((await import('./mode')).HOME_UI).toBe('modern');
+    expect((await import('../shell/mode')).HOME_UI).toBe('modern');
     vi.resetModules();
     const spy = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('blocked');
     });
     try {
-      expect((await import('./mode')).HOME_UI).toBe('modern');
+      expect((await import('../shell/mode')).HOME_UI).toBe('modern');
     } finally {
       spy.mockRestore();
     }

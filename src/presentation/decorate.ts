@@ -21,8 +21,8 @@
 //   field names    give a field data-field="<key>" from FIELD_NAMES; other unnamed fields fall back
 //                  to their placeholder.
 import { setHtml } from '../shell/html';
-import { homeIcon, type IconName } from './icons';
-import { isClassicUI } from './mode';
+import { homeIcon, type IconName } from '../shell/icons';
+import { isClassicUI } from '../shell/mode';
 import { MEDAL_RANK, SYMBOL_ICON } from './symbols';
 
 export const PANEL_ROOTS = ['#p-kool', '#p-lb', '#p-pank', '#p-trans', '#p-seaded', '#p-more'] as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeIcon, ICON_NAMES, isIconName } from './icons';
+import { homeIcon, ICON_NAMES, isIconName } from '../shell/icons';
 import { MINIMAL_SYMBOLS, SYMBOL_ICON } from './symbols';
 
 const TABLE = 'home more map gear pin screen crosshair chevron layers back walk moon bike lock user unlock message check calendar alert link bus watch trophy split refresh receipt chart palette clock edit ticket plus flag close school star bank'.split(' ');

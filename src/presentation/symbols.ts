@@ -1,6 +1,6 @@
 // Leading symbols of the Data UI's texts and the line icon each becomes in the Minimal UI.
 // Every symbol is one code point; a variation selector after it goes with it.
-import type { IconName } from './icons';
+import type { IconName } from '../shell/icons';
 
 export const MINIMAL_SYMBOLS: Readonly<Record<IconName | string, readonly string[]>> = {
   trophy: ['🏆', '🥇', '🥈', '🥉'],

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setHtml } from '../shell/html';
 import { registerHook, registerView } from '../shell/registry';
-import { HOME_UI, setHomeUi } from './mode';
+import { HOME_UI, setHomeUi } from '../shell/mode';
 import { homeSetUI, homeUiSettingsHtml, installUiChoiceListener } from './ui';
 
 const nav = vi.hoisted(() => vi.fn());

@@ -4,8 +4,8 @@ import { html, setHtml, type Html } from '../shell/html';
 import { callHook, renderView } from '../shell/registry';
 import { homeRenderNavigation } from '../shell/tabs';
 import { homeRefreshPresentation } from './decorate';
-import { homeIcon } from './icons';
-import { HOME_UI, isClassicUI, isUiMode, setHomeUi } from './mode';
+import { homeIcon } from '../shell/icons';
+import { HOME_UI, isClassicUI, isUiMode, setHomeUi } from '../shell/mode';
 
 const CHOICE_ATTR = 'data-ui-choice';
 

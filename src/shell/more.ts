@@ -1,5 +1,5 @@
 // The More list of the Minimal UI: link rows to the tabs folded into it and two actions.
-import { homeIcon } from '../presentation/icons';
+import { homeIcon } from './icons';
 import { CFG } from './config';
 import { html, joinHtml, setHtml } from './html';
 import { panelEl } from './panels';

@@ -1,6 +1,6 @@
 // Panel cache: each tab opens at once with its last content, greyed and inert, until its render
 // replaces it. One copy per presentation and tab; never written while the page is stale.
-import { homePanelCacheKey } from '../presentation/mode';
+import { homePanelCacheKey } from './mode';
 import { lsGet, lsSet } from '../platform/storage';
 import { html, rawHtml, setHtml } from './html';
 import { panelBusy, panelEl } from './panels';

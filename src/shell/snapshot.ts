@@ -1,8 +1,8 @@
 // The family snapshot and the own lock decision: cached for the next start, reloaded every
 // minute, handed to the device bridge; plus roles, homework marks, header values and the full refresh.
 import { bridge, NATIVE, setNst, type AppInfo } from '../platform/bridge';
-import { homeIcon } from '../presentation/icons';
-import { isClassicUI } from '../presentation/mode';
+import { homeIcon } from './icons';
+import { isClassicUI } from './mode';
 import { lsDel, lsGetJson, lsSetJson } from '../platform/storage';
 import { api, setAfterCmd } from './api';
 import { CFG } from './config';

@@ -7,7 +7,7 @@ import { api } from './api';
 import { API_BASE, CFG, loadCfg, PARENT_DEV, saveCfg, setParentDev } from './config';
 import { fmt, hmShort } from './format';
 import { applyColor, setHeaderMinutes, setHeaderName, setHeaderSteps } from './header';
-import { isClassicUI } from '../presentation/mode';
+import { isClassicUI } from './mode';
 import { installDefaultPolicy } from './html';
 import { renderMore } from './more';
 import { wirePairing } from './pairing';

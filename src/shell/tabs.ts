@@ -1,6 +1,6 @@
 // Tabs, the tab bar of both presentations, the in-app history for the back button and the gear.
-import { homeIcon } from '../presentation/icons';
-import { isClassicUI } from '../presentation/mode';
+import { homeIcon } from './icons';
+import { isClassicUI } from './mode';
 import { html, joinHtml, setHtml, type Html } from './html';
 import { restorePanel, startPanelCache } from './panelcache';
 import { panelEl } from './panels';

@@ -2,7 +2,7 @@
 import { html, type Html } from '../../shell/html';
 import { fmt, hmShort, hmTxt } from '../../shell/format';
 import type { Decision } from '../../shell/records';
-import { homeIcon } from '../../presentation/icons';
+import { homeIcon } from '../../shell/icons';
 import type { HomeCtx } from '../ctx';
 import { breakLeft, clockOf, freeUntil, goalWhyText, homeGoalSummary, homeSourceLabel, hwDeadline, kidLockLbl, nearAllowance, sourceMark } from '../locktext';
 import { homeLockState } from '../lockstate';

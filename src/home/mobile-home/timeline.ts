@@ -2,7 +2,7 @@
 import { html, type Html } from '../../shell/html';
 import { fmt, plusDays } from '../../shell/format';
 import type { Decision } from '../../shell/records';
-import { homeIcon } from '../../presentation/icons';
+import { homeIcon } from '../../shell/icons';
 import type { HomeCtx, TimelineOpts } from '../ctx';
 import { clamp, homeHeatColor, homeHourLabel, hmHours, hoursMismatch, staircase, sum, targetReachedAt, x24, yMax, yScale } from '../hours';
 import { axisHtml, cpChipsHtml, cumPts, dayMonthName, dayNavHtml, lineSvg, sliderHtml } from '../timeline';
