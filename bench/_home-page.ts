@@ -1,8 +1,11 @@
 // In-page harness of the Home benchmark: renders Home from a family of six with fixed records.
 import { renderKodu } from '../src/home/kodu';
 import { resetHomeState } from '../src/home/state';
-import type { HomeDeps } from '../src/home/deps';
+import { memoryBackend, setSecureBackend } from '../src/platform/secure';
+import { saveCfg } from '../src/shell/config';
+import { setHomeUi } from '../src/shell/mode';
 import type { Decision, Snapshot } from '../src/shell/records';
+import { useCachedState } from '../src/shell/snapshot';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
@@ -45,43 +48,21 @@ const dec: Decision = {
   checkpoints: [['10:00', 2000], ['14:00', 4000], { at: '18:00', steps: 7000 }],
 };
 
-let classic = false;
-const deps: HomeDeps = {
-  dec: () => dec,
-  snap: () => snap,
-  kidDec: () => null,
-  cfg: () => ({ child: 'mia', name: 'Mia', color: '#b8ff1c' }),
-  isParent: () => false,
-  native: () => false,
-  nst: () => null,
-  bridge: () => null,
-  tab: () => 'kodu',
-  classic: () => classic,
-  panel: () => document.getElementById('p-kodu'),
-  panelBusy: () => false,
-  allowAll: () => [],
-  loadDecision: async () => true,
-  refreshAll: () => undefined,
-  showTab: () => undefined,
-  toast: () => undefined,
-  confirm: async () => true,
-  api: async () => ({}),
-  updateAvailable: () => false,
-  upd: () => null,
-  doUpdate: () => undefined,
-  showNotes: () => undefined,
-  openUsage: () => undefined,
-  now: () => Date.now(),
-};
+// The records reach Home the way they do at a start: the member's configuration and the cached copies.
+setSecureBackend(memoryBackend());
+void saveCfg({ key: 'lmd_bench', child: 'mia', name: 'Mia', color: '#b8ff1c' });
+localStorage.setItem('lm_snap', JSON.stringify(snap));
+localStorage.setItem('lm_dec', JSON.stringify(dec));
+useCachedState();
 
 /** Sets the presentation and draws Home once; `expanded` opens the Minimal UI day details. */
 async function prepare(ui: 'classic' | 'modern', expanded: boolean): Promise<void> {
-  classic = ui === 'classic';
+  setHomeUi(ui);
   document.documentElement.setAttribute('data-ui', ui);
   resetHomeState();
   const panel = document.getElementById('p-kodu')!;
   panel.replaceChildren();
-  await renderKodu(deps, true);
+  await renderKodu(true);
   const det = panel.querySelector<HTMLDetailsElement>('#ownDetails');
   if (expanded && det) {
     det.open = true;
@@ -101,7 +82,7 @@ async function run(n: number, apart: boolean): Promise<number[]> {
   for (let i = 0; i < n; i++) {
     if (apart) await frame();
     const t0 = performance.now();
-    await renderKodu(deps, true);
+    await renderKodu(true);
     times.push(performance.now() - t0);
   }
   return times;

@@ -22,6 +22,9 @@ export default async function run(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'et-EE', timezoneId: 'Europe/Tallinn' });
     const css = ['base.css', 'modern.css', 'home.css'].map((f) => fs.readFileSync(path.join(root, 'assets/styles', f), 'utf8')).join('\n');
+    // A real origin, so the page has local storage like the app.
+    await page.route('http://bench.local/**', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html></html>' }));
+    await page.goto('http://bench.local/');
     await page.setContent('<!doctype html><html data-ui="modern"><body><span id="lockBadge"></span><b id="hdrSteps"></b><b id="hdrMin"></b><span id="hdrSrc"></span><button id="hdrStepsBtn"></button><div id="p-kodu" class="panel"></div></body></html>');
     await page.addStyleTag({ content: css });
     await page.addScriptTag({ content: await harness() });

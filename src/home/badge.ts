@@ -1,14 +1,18 @@
 // The header's lock badge and the padlock tap shared with the Data UI own card.
 import { html, setHtml } from '../shell/html';
 import { homeIcon } from '../shell/icons';
-import type { HomeDeps } from './deps';
+import { bridge, NATIVE } from '../platform/bridge';
+import { isClassicUI } from '../shell/mode';
+import { refreshAll } from '../shell/refresh';
+import { DEC } from '../shell/snapshot';
+import { showToast } from '../shell/toast';
 import { lockAdvice } from './locktext';
 import { padlockSvg } from './padlock';
 
-export function renderLockBadge(deps: HomeDeps, doc: Document = document): void {
+export function renderLockBadge(doc: Document = document): void {
   const el = doc.getElementById('lockBadge');
   if (!el) return;
-  const d = deps.dec();
+  const d = DEC;
   if (!d) {
     setHtml(el, html``);
     el.removeAttribute('title');
@@ -17,22 +21,22 @@ export function renderLockBadge(deps: HomeDeps, doc: Document = document): void 
     return;
   }
   const locked = d.locked === true;
-  const icon = deps.classic() ? padlockSvg(locked, 20) : homeIcon(locked ? 'lock' : 'unlock', 20);
-  setHtml(el, html`<button type="button" class="lock-btn ${locked ? 'bad' : 'ok'}" aria-label="${locked ? 'Telefon lukus. Vaata põhjust' : 'Telefon lahti. Pane äpp eest ära'}" title="${locked ? lockAdvice(d) : deps.native() ? 'Lahti — vajuta, et äpp eest ära panna' : 'Lahti'}">${icon}</button>`);
-  el.querySelector('button')?.addEventListener('click', () => void lockTap(deps));
+  const icon = isClassicUI() ? padlockSvg(locked, 20) : homeIcon(locked ? 'lock' : 'unlock', 20);
+  setHtml(el, html`<button type="button" class="lock-btn ${locked ? 'bad' : 'ok'}" aria-label="${locked ? 'Telefon lukus. Vaata põhjust' : 'Telefon lahti. Pane äpp eest ära'}" title="${locked ? lockAdvice(d) : NATIVE ? 'Lahti — vajuta, et äpp eest ära panna' : 'Lahti'}">${icon}</button>`);
+  el.querySelector('button')?.addEventListener('click', () => void lockTap());
 }
 
-export async function lockTap(deps: HomeDeps): Promise<void> {
-  const d = deps.dec();
+export async function lockTap(): Promise<void> {
+  const d = DEC;
   if (!d) {
-    await deps.refreshAll();
+    await refreshAll();
     return;
   }
   if (d.locked === true) {
-    deps.toast(lockAdvice(d), 6000);
+    showToast(lockAdvice(d), 6000);
     return;
   }
-  const b = deps.native() ? deps.bridge() : null;
+  const b = NATIVE ? bridge() : null;
   if (b) {
     try {
       await b.minimize();
@@ -41,5 +45,5 @@ export async function lockTap(deps: HomeDeps): Promise<void> {
       /* fall through to the toast */
     }
   }
-  deps.toast('Telefon on lahti — head kasutamist!');
+  showToast('Telefon on lahti — head kasutamist!');
 }

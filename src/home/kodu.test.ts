@@ -1,5 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+vi.mock('../shell/snapshot', async () => (await import('./testkit')).mockSnapshot());
+vi.mock('../shell/config', async () => (await import('./testkit')).mockConfig());
+vi.mock('../platform/bridge', async (orig) => (await import('./testkit')).over(await orig(), (await import('./testkit')).mockBridge()));
+vi.mock('../shell/tabs', async () => (await import('./testkit')).mockTabs());
+vi.mock('../shell/toast', async () => (await import('./testkit')).mockToast());
+vi.mock('../platform/dialogs', async () => (await import('./testkit')).mockDialogs());
+vi.mock('../shell/update', async () => (await import('./testkit')).mockUpdate());
+vi.mock('../shell/refresh', async (orig) => (await import('./testkit')).over(await orig(), (await import('./testkit')).mockRefresh()));
+vi.mock('../shell/parent-api', async () => (await import('./testkit')).mockParentApi());
+vi.mock('../shell/lock', async () => (await import('./testkit')).mockLock());
+vi.mock('../shell/mode', async (orig) => (await import('./testkit')).over(await orig(), (await import('./testkit')).mockMode()));
+vi.mock('../shell/panels', async (orig) => (await import('./testkit')).over(await orig(), (await import('./testkit')).mockPanels()));
 import { renderKodu, homeCoolTick } from './kodu';
 import { resetHomeState, STL_DAY, HOURS } from './state';
 import { fakeBridge, fakeDeps, homeDom, hours, T_NOW, T_TODAY } from './testkit';
@@ -32,7 +44,7 @@ describe('renderKodu assembly', () => {
   it('shows only the waiting card without a decision', async () => {
     const panel = homeDom();
     const { deps } = fakeDeps();
-    await renderKodu(deps, true);
+    await renderKodu(true);
     expect(text(panel).trim()).toBe('Laen lukuotsust…');
     expect(document.getElementById('lockBadge')!.innerHTML).toBe('');
   });
@@ -43,7 +55,7 @@ describe('renderKodu assembly', () => {
     const { deps } = fakeDeps({ dec: miaLocked, classic, bridge, allow: ['com.whatsapp'], nst: { usageAccess: false, overlay: true, batteryOk: false, stepsPerm: true } });
     deps.updateAvailable = () => true;
     deps.upd = () => ({ build: 1766400000, notes: [{ build: 1766400000, text: 'Parem <b>lukk</b>' }] });
-    await renderKodu(deps, true);
+    await renderKodu(true);
     const order = Array.from(panel.children).map((c) => c.className.split(' ').find((k) => k.startsWith('own') || k.startsWith('home-')) ?? c.className);
     expect(order).toEqual(['own', 'home-apps', classic ? 'home-maprow' : 'home-maplink', 'home-upd', 'home-perm', classic ? 'home-foot' : 'home-setup']);
     const perm = panel.querySelector('.home-perm')!;
@@ -60,7 +72,7 @@ describe('renderKodu assembly', () => {
   ])('plain browser (classic=%s): the browser line and no bridge cards', async (classic, line) => {
     const panel = homeDom();
     const { deps } = fakeDeps({ dec: miaLocked, classic });
-    await renderKodu(deps, true);
+    await renderKodu(true);
     expect(text(panel)).toContain(line);
     expect(panel.querySelector('.home-apps, .home-perm')).toBeNull();
   });
@@ -69,16 +81,16 @@ describe('renderKodu assembly', () => {
     const nst = { usageAccess: true, overlay: true, batteryOk: true, stepsPerm: true, stepsToday: 5120 };
     let panel = homeDom();
     const c = fakeDeps({ dec: miaLocked, classic: true, bridge: fakeBridge(), nst });
-    await renderKodu(c.deps, true);
+    await renderKodu(true);
     expect(text(panel.lastElementChild!)).toBe('📱 telefoni sammud täna 5120 · lukk ✓ · statistika ✓');
     panel = homeDom();
     const m = fakeDeps({ dec: miaLocked, bridge: fakeBridge(), nst });
-    await renderKodu(m.deps, true);
+    await renderKodu(true);
     expect(text(panel)).not.toContain('Seadistus vajab tähelepanu');
     // With the bridge but no status yet there is no footer at all.
     panel = homeDom();
     const n = fakeDeps({ dec: miaLocked, bridge: fakeBridge(), nst: null });
-    await renderKodu(n.deps, true);
+    await renderKodu(true);
     expect(text(panel)).not.toContain('iPhone/brauser');
     expect(panel.querySelector('.home-foot, .home-setup')).toBeNull();
   });
@@ -88,13 +100,13 @@ describe('renderKodu assembly', () => {
     const hostile = { locked: 'yes', reason: 'time', msg: '<img src=x onerror=alert(1)>', steps: '12', usage_min: {}, homework: [5, '<u>x</u>'], hw_warn: true, curfew: 3 } as unknown as Decision;
     for (const classic of [false, true]) {
       const { deps } = fakeDeps({ dec: hostile, classic });
-      await renderKodu(deps, true);
+      await renderKodu(true);
       expect(panel.querySelector('img')).toBeNull();
       expect(panel.querySelector('#ownCard u')).toBeNull();
       expect(panel.querySelector('#ownCard')!.getAttribute('data-locked')).toBe('false');
     }
     const { deps } = fakeDeps({ dec: hostile });
-    await renderKodu(deps, true);
+    await renderKodu(true);
     expect(panel.querySelector('.own-steps b')!.textContent).toBe('—');
     expect(panel.querySelector('.own-screen b')!.textContent).toBe('—');
     expect(text(panel)).toContain('<u>x</u>');
@@ -115,7 +127,7 @@ describe('always-allowed apps', () => {
     const panel = homeDom();
     const bridge = fakeBridge({ listApps: vi.fn(async () => ({ apps })) });
     const { deps } = fakeDeps({ dec: miaLocked, bridge, allow: apps.map((a) => a.pkg) });
-    await renderKodu(deps, true);
+    await renderKodu(true);
     const btns = Array.from(panel.querySelectorAll<HTMLButtonElement>('.app-btn'));
     expect(btns.map((b) => b.textContent)).toEqual(['WhatsApp', '<b>Stuudium</b>']);
     btns[1].click();
@@ -129,16 +141,16 @@ describe('always-allowed apps', () => {
     });
     const bridge = fakeBridge({ listApps });
     const { deps, s } = fakeDeps({ dec: miaLocked, bridge, allow: ['com.whatsapp'] });
-    await renderKodu(deps, true);
-    await renderKodu(deps, true);
+    await renderKodu(true);
+    await renderKodu(true);
     expect(listApps).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.home-apps')).toBeNull();
     s.allow = ['com.whatsapp', 'com.spotify.music'];
-    await renderKodu(deps, true);
+    await renderKodu(true);
     expect(listApps).toHaveBeenCalledTimes(2);
     // Nothing allowed: no question that could list every app.
     s.allow = [];
-    await renderKodu(deps, true);
+    await renderKodu(true);
     expect(listApps).toHaveBeenCalledTimes(2);
   });
 
@@ -146,7 +158,7 @@ describe('always-allowed apps', () => {
     const panel = homeDom();
     const bridge = fakeBridge({ listApps: vi.fn(async () => ({ apps: apps.slice(1, 4) })) });
     const { deps } = fakeDeps({ dec: miaLocked, bridge, allow: ['x'] });
-    await renderKodu(deps, true);
+    await renderKodu(true);
     expect(panel.querySelector('.home-apps')).toBeNull();
   });
 
@@ -155,7 +167,7 @@ describe('always-allowed apps', () => {
     const launchApp = vi.fn().mockRejectedValueOnce({ message: 'Äpp puudub' }).mockRejectedValueOnce(new Error(''));
     const bridge = fakeBridge({ listApps: vi.fn(async () => ({ apps })), launchApp });
     const { deps, toasts } = fakeDeps({ dec: miaLocked, bridge, allow: ['com.whatsapp'] });
-    await renderKodu(deps, true);
+    await renderKodu(true);
     const b = document.querySelector<HTMLButtonElement>('.app-btn')!;
     b.click();
     await flush();
@@ -169,17 +181,17 @@ describe('background renders', () => {
   it('leave a busy panel alone until the lock flips; a forced render always redraws', async () => {
     const panel = homeDom();
     const { deps, s } = fakeDeps({ dec: miaLocked });
-    await renderKodu(deps, true);
+    await renderKodu(true);
     const first = panel.querySelector('#ownCard');
     s.busy = true;
     s.dec = { ...miaLocked, steps: 2500 };
-    await renderKodu(deps, false);
+    await renderKodu(false);
     expect(panel.querySelector('#ownCard')).toBe(first);
-    await renderKodu(deps, true);
+    await renderKodu(true);
     expect(panel.querySelector('#ownCard')).not.toBe(first);
     const second = panel.querySelector('#ownCard');
     s.dec = { ...miaLocked, locked: false, reason: 'steps', steps: 4100 };
-    await renderKodu(deps, false);
+    await renderKodu(false);
     expect(panel.querySelector('#ownCard')).not.toBe(second);
     expect(panel.querySelector('#ownCard')!.getAttribute('data-locked')).toBe('false');
   });
@@ -187,13 +199,13 @@ describe('background renders', () => {
   it('keeps the day details open and the scroll offset across a redraw', async () => {
     const panel = homeDom();
     const { deps } = fakeDeps({ dec: miaLocked });
-    await renderKodu(deps, true);
+    await renderKodu(true);
     const det = panel.querySelector<HTMLDetailsElement>('#ownDetails')!;
     det.open = true;
     await flush();
     expect(panel.querySelector('#ownCard')!.getAttribute('data-expanded')).toBe('1');
     panel.scrollTop = 120;
-    await renderKodu(deps, true);
+    await renderKodu(true);
     expect(panel.querySelector<HTMLDetailsElement>('#ownDetails')!.open).toBe(true);
     expect(panel.scrollTop).toBe(120);
     // The expanded card carries the full timeline with day switching.
@@ -205,7 +217,7 @@ describe('background renders', () => {
     let release!: () => void;
     const bridge = fakeBridge({ listApps: vi.fn(() => new Promise<{ apps: [] }>((r) => (release = () => r({ apps: [] })))) });
     const { deps, s } = fakeDeps({ dec: miaLocked, bridge, allow: ['a'] });
-    const slow = renderKodu(deps, true);
+    const slow = renderKodu(true);
     s.classic = true;
     release();
     await slow;
@@ -218,14 +230,14 @@ describe('background renders', () => {
     const bridge = fakeBridge({ stepHours });
     const { deps } = fakeDeps({ dec: miaLocked, bridge });
     const spy = vi.spyOn(deps, 'tab');
-    await renderKodu(deps, true);
+    await renderKodu(true);
     await flush();
     await flush();
     // The follow-up render asked for the tab once and did not start another load.
     expect(stepHours).toHaveBeenCalledTimes(1);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(HOURS.sensor[T_TODAY]).toEqual(hours({ 9: 700 }));
-    await renderKodu(deps, true);
+    await renderKodu(true);
     expect(stepHours).toHaveBeenCalledTimes(1);
   });
 });
@@ -239,7 +251,7 @@ describe('own card actions', () => {
       s.dec = { ...miaLocked, locked: false, reason: 'parent', parent_until: `${T_TODAY}T14:30:00` };
       return true;
     });
-    await renderKodu(deps, true);
+    await renderKodu(true);
     panel.querySelector<HTMLButtonElement>('[data-home-act="selfopen"]')!.click();
     await flush();
     await flush();
@@ -254,7 +266,7 @@ describe('own card actions', () => {
     const panel = homeDom();
     const { deps, toasts } = fakeDeps({ dec: miaLocked, parent: true });
     (deps.confirm as ReturnType<typeof vi.fn>).mockResolvedValueOnce(false);
-    await renderKodu(deps, true);
+    await renderKodu(true);
     const btn = panel.querySelector<HTMLButtonElement>('[data-home-act="selfopen"]')!;
     btn.click();
     await flush();
@@ -271,7 +283,7 @@ describe('own card actions', () => {
     const panel = homeDom();
     for (const classic of [false, true]) {
       const { deps } = fakeDeps({ dec: miaLocked, classic });
-      await renderKodu(deps, true);
+      await renderKodu(true);
       expect(panel.querySelector('[data-home-act="selfopen"]')).toBeNull();
     }
   });
@@ -282,20 +294,18 @@ describe('own card actions', () => {
     const p2 = (n: number) => String(n).padStart(2, '0');
     const iso = `${T_TODAY}T${p2(until.getHours())}:${p2(until.getMinutes())}:${p2(until.getSeconds())}`;
     const { deps } = fakeDeps({ dec: { locked: true, reason: 'cooldown', cool_until: iso, cont_max: 60, steps: 1 }, classic: true });
-    let now = T_NOW;
-    deps.now = () => now;
-    await renderKodu(deps, true);
+    await renderKodu(true);
     expect(panel.querySelector('.cool-cd')!.textContent).toBe('⏳ 0:03 pausi lõpuni');
-    now += 3000;
-    homeCoolTick(deps);
+    vi.setSystemTime(T_NOW + 3000);
+    homeCoolTick();
     expect(panel.querySelector('.cool-cd')!.textContent).toBe('⏳ 0:00 — kontrollin…');
-    now += 1000;
-    homeCoolTick(deps);
-    homeCoolTick(deps);
+    vi.setSystemTime(T_NOW + 4000);
+    homeCoolTick();
+    homeCoolTick();
     await flush();
     await flush();
     // The reload re-rendered Home with the same, now past, pause end: no second reload.
-    homeCoolTick(deps);
+    homeCoolTick();
     await flush();
     expect(deps.loadDecision).toHaveBeenCalledTimes(1);
     expect(panel.querySelector('.cool-cd')!.textContent).toBe('⏳ 0:00 — kontrollin…');
@@ -306,7 +316,7 @@ describe('day switching', () => {
   it('goes back seven days and no further, then forward to today', async () => {
     const panel = homeDom();
     const { deps } = fakeDeps({ dec: miaLocked, classic: true });
-    await renderKodu(deps, true);
+    await renderKodu(true);
     const back = () => panel.querySelector<HTMLButtonElement>('#ownCard [data-stl-day="back"]')!.click();
     for (let i = 0; i < 8; i++) {
       back();
@@ -326,7 +336,7 @@ describe('day switching', () => {
   it('Minimal UI shows the back button disabled at seven days; closing the details returns to today', async () => {
     const panel = homeDom();
     const { deps } = fakeDeps({ dec: miaLocked });
-    await renderKodu(deps, true);
+    await renderKodu(true);
     panel.querySelector<HTMLDetailsElement>('#ownDetails')!.open = true;
     await flush();
     for (let i = 0; i < 7; i++) {

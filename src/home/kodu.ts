@@ -2,18 +2,30 @@
 import { html, joinHtml, setHtml, type Html } from '../shell/html';
 import { buildLbl, plusDays, untilTxt } from '../shell/format';
 import { readDecision, type Decision } from '../shell/records';
-import type { AppInfo, NativeStatus } from '../platform/bridge';
-import { homeIcon } from '../shell/icons';
-import { rIcoHtml } from '../shell/snapshot';
+import { bridge, type AppInfo, type NativeStatus } from '../platform/bridge';
+import { confirmSheet } from '../platform/dialogs';
 import { errMsg } from '../shell/api';
-import type { HomeDeps } from './deps';
+import { CFG } from '../shell/config';
+import { homeIcon } from '../shell/icons';
+import { allowAll } from '../shell/lock';
+import { isClassicUI } from '../shell/mode';
+import { panelBusy, panelEl } from '../shell/panels';
+import { parentApi } from '../shell/parent-api';
+import { refreshAll, rIcoHtml } from '../shell/refresh';
+import { hasSheet, openSheet } from '../shell/registry';
+import { loadDecision } from '../shell/snapshot';
+import { showTab, TAB } from '../shell/tabs';
+import { showToast } from '../shell/toast';
+import { doUpdate, showNotes, UPD, updateAvailable } from '../shell/update';
+import type { HomeCtx } from './ctx';
+import { liveCtx } from './live';
 import { classicOwnHtml } from './mobile-classic/own';
 import { homeOwnHtml, homeSyncHeader } from './mobile-home/own';
 import { renderLockBadge, lockTap } from './badge';
 import { coolCdTick } from './countdown';
 import { wireTimelines } from './wiretl';
 import { wireOwnLockActions } from './lockactions';
-import { APPS, STL_DAY, buildCtx, loadHours, setApps, setStlDay } from './state';
+import { APPS, STL_DAY, loadHours, setApps, setStlDay } from './state';
 
 const BROWSER_LINE = 'iPhone/brauser: siin lukku pole (vaatamine, Kool, Pank, Trans) — päris lukk töötab Androidi äpis.';
 
@@ -34,10 +46,10 @@ function readApps(v: unknown): AppInfo[] {
 let appsPending: { key: string; p: Promise<void> } | null = null;
 
 /** The apps of the allowed list, asked from the bridge only when that list changed. */
-async function allowedApps(deps: HomeDeps): Promise<AppInfo[]> {
-  const b = deps.bridge();
+async function allowedApps(ctx: HomeCtx): Promise<AppInfo[]> {
+  const b = bridge();
   if (!b) return [];
-  const pkgs = deps.allowAll();
+  const pkgs = allowAll(ctx.dec);
   const key = pkgs.join(',');
   if (APPS.key !== key) {
     if (!pkgs.length) {
@@ -75,9 +87,9 @@ function mapLinkHtml(classic: boolean): Html {
   return html`<button type="button" class="hlink home-maplink" data-home-act="map">${homeIcon('map')}<span>Mine vallutama</span>${homeIcon('chevron', 18)}</button>`;
 }
 
-function updateCardHtml(deps: HomeDeps): Html {
-  const u = deps.upd();
-  if (!deps.updateAvailable() || !u) return html``;
+function updateCardHtml(): Html {
+  const u = UPD;
+  if (!updateAvailable() || !u) return html``;
   const note = u.notes[0] && u.notes[0].build === u.build && u.notes[0].text ? html`<p class="muted upd-note">${u.notes[0].text}</p>` : html``;
   return html`<section class="card home-upd"><p>🆕 Uus versioon (<button type="button" class="linkbtn" data-home-act="notes">${buildLbl(u.build)}</button>) on serveris.</p>${note}<button type="button" class="btn btn-primary" data-home-act="update">Uuenda</button></section>`;
 }
@@ -91,9 +103,9 @@ function permCardHtml(s: NativeStatus): Html {
   return html`<section class="card home-perm"><div class="card-title bad">🚨 Lukk ei tööta veel — anna load</div>${rows}<p class="muted">Lülita loal Lumora sisse ja tule tagasi — kaart kaob ise.</p></section>`;
 }
 
-function footerHtml(deps: HomeDeps, classic: boolean): Html {
-  if (!deps.native()) return html`<p class="home-foot muted">${BROWSER_LINE}</p>`;
-  const s = deps.nst();
+function footerHtml(ctx: HomeCtx, classic: boolean): Html {
+  if (!ctx.native) return html`<p class="home-foot muted">${BROWSER_LINE}</p>`;
+  const s = ctx.nst;
   if (!s) return html``;
   const missing = s.usageAccess === false || s.overlay === false || s.stepsPerm === false;
   if (classic)
@@ -105,69 +117,79 @@ function footerHtml(deps: HomeDeps, classic: boolean): Html {
 
 // ---- the render ----
 
-export async function renderKodu(deps: HomeDeps, force = false): Promise<void> {
-  const panel = deps.panel();
+export async function renderKodu(force = false): Promise<void> {
+  const panel = panelEl('kodu');
   if (!panel) return;
-  const classic = deps.classic();
-  const d: Decision | null = readDecision(deps.dec());
+  const ctx = liveCtx();
+  const classic = ctx.classic;
+  const d: Decision | null = readDecision(ctx.dec);
   const own = panel.querySelector<HTMLElement>('#ownCard');
-  const busy = deps.panelBusy() || !!panel.querySelector('.stl[data-pressed]');
+  const busy = panelBusy('kodu') || !!panel.querySelector('.stl[data-pressed]');
   if (!force && own && busy && own.dataset.locked === String(d?.locked === true)) return;
   const scrollY = panel.scrollTop;
   const famH = panel.querySelector<HTMLElement>('#famList')?.offsetHeight ?? 0;
   const detailsOpen = !!panel.querySelector<HTMLDetailsElement>('#ownDetails')?.open;
 
-  void loadHours(deps).then((fresh) => {
-    if (fresh && deps.tab() === 'kodu') void renderKodu(deps, false);
+  void loadHours().then((fresh) => {
+    if (fresh && TAB === 'kodu') void renderKodu(false);
   });
 
   if (!d) {
     setHtml(panel, html`<section class="card home-wait"><p>Laen lukuotsust…</p></section>`);
-    renderLockBadge(deps);
+    renderLockBadge();
     return;
   }
-  const ctx = buildCtx(deps);
   const parts: Html[] = [];
   parts.push(classic ? classicOwnHtml(d, ctx) : homeOwnHtml(d, STL_DAY !== null || detailsOpen, ctx));
-  if (deps.native()) parts.push(appsCardHtml(await allowedApps(deps)));
+  if (ctx.native) parts.push(appsCardHtml(await allowedApps(ctx)));
   parts.push(mapLinkHtml(classic));
-  parts.push(updateCardHtml(deps));
-  const s = deps.nst();
-  if (deps.native() && s) parts.push(permCardHtml(s));
-  parts.push(footerHtml(deps, classic));
+  parts.push(updateCardHtml());
+  const s = ctx.nst;
+  if (ctx.native && s) parts.push(permCardHtml(s));
+  parts.push(footerHtml(ctx, classic));
 
   // A render that crossed a presentation switch belongs to the old layout.
-  if (deps.classic() !== classic) return;
+  if (isClassicUI() !== classic) return;
   setHtml(panel, joinHtml(parts, '\n'));
   if (!classic) homeSyncHeader(d);
-  renderLockBadge(deps);
+  renderLockBadge();
   const fam = panel.querySelector<HTMLElement>('#famList');
   if (fam && famH) fam.style.minHeight = `${famH}px`;
   // Writing the offset forces a layout; at the top the fresh content already sits where it was.
   if (scrollY) panel.scrollTop = scrollY;
-  wireHome(deps, panel);
+  wireHome(panel, ctx);
 }
 
 function act(panel: HTMLElement, name: string, fn: (el: HTMLButtonElement) => void): void {
   panel.querySelectorAll<HTMLButtonElement>(`[data-home-act="${name}"]`).forEach((el) => el.addEventListener('click', () => fn(el)));
 }
 
-function wireHome(deps: HomeDeps, panel: HTMLElement): void {
-  const ownId = deps.cfg()?.child ?? '';
-  act(panel, 'map', () => deps.showTab('kaart'));
-  act(panel, 'usage', () => deps.openUsage(ownId));
-  act(panel, 'refresh', () => void deps.refreshAll());
-  act(panel, 'pad', () => void lockTap(deps));
-  act(panel, 'setup', () => deps.showTab('seaded'));
-  wireOwnLockActions(deps, panel, () => renderKodu(deps, true));
-  act(panel, 'school', () => deps.showTab('kool'));
-  act(panel, 'selfopen', (el) => void selfOpen(deps, el));
-  coolCdTick(panel, () => void coolReload(deps), deps.now());
+/** The own steps and minutes open the member day sheet; without one they open the card's own day details. */
+function openUsage(panel: HTMLElement, id: string): void {
+  if (hasSheet('usage')) {
+    openSheet('usage', id);
+    return;
+  }
+  const det = panel.querySelector<HTMLDetailsElement>('#ownDetails');
+  if (det) det.open = !det.open;
+}
+
+function wireHome(panel: HTMLElement, ctx: HomeCtx): void {
+  const ownId = ctx.ownId;
+  act(panel, 'map', () => showTab('kaart'));
+  act(panel, 'usage', () => openUsage(panel, ownId));
+  act(panel, 'refresh', () => void refreshAll());
+  act(panel, 'pad', () => void lockTap());
+  act(panel, 'setup', () => showTab('seaded'));
+  wireOwnLockActions(panel, () => renderKodu(true));
+  act(panel, 'school', () => showTab('kool'));
+  act(panel, 'selfopen', (el) => void selfOpen(el));
+  coolCdTick(panel, () => void coolReload(), ctx.nowMs);
   wireTimelines(panel);
-  wireDays(deps, panel);
-  act(panel, 'update', () => void deps.doUpdate());
-  act(panel, 'notes', () => void deps.showNotes());
-  const b = deps.bridge();
+  wireDays(panel, ctx);
+  act(panel, 'update', () => void doUpdate());
+  act(panel, 'notes', () => void showNotes());
+  const b = bridge();
   const perm: Record<string, (() => Promise<unknown>) | undefined> = {
     usage: b?.openUsageAccess?.bind(b),
     overlay: b?.openOverlaySettings?.bind(b),
@@ -176,72 +198,72 @@ function wireHome(deps: HomeDeps, panel: HTMLElement): void {
   panel.querySelectorAll<HTMLButtonElement>('[data-perm]').forEach((el) =>
     el.addEventListener('click', () => {
       const fn = perm[el.dataset.perm ?? ''];
-      if (fn) fn().catch((e: unknown) => deps.toast('❌ ' + errMsg(e, 'ei avane'), 4000));
+      if (fn) fn().catch((e: unknown) => showToast('❌ ' + errMsg(e, 'ei avane'), 4000));
     }),
   );
   panel.querySelectorAll<HTMLButtonElement>('.app-btn[data-pkg]').forEach((el) =>
     el.addEventListener('click', () => {
-      const bb = deps.bridge();
+      const bb = bridge();
       if (!bb) return;
-      bb.launchApp({ pkg: el.dataset.pkg ?? '' }).catch((e: unknown) => deps.toast(errMsg(e, 'ei avane'), 4000));
+      bb.launchApp({ pkg: el.dataset.pkg ?? '' }).catch((e: unknown) => showToast(errMsg(e, 'ei avane'), 4000));
     }),
   );
 }
 
 /** Day switching of the own card and the Minimal UI day-details toggle. */
-function wireDays(deps: HomeDeps, panel: HTMLElement): void {
+function wireDays(panel: HTMLElement, ctx: HomeCtx): void {
   const own = panel.querySelector<HTMLElement>('#ownCard');
   if (!own) return;
-  const today = buildCtx(deps).today;
+  const today = ctx.today;
   own.querySelector('[data-stl-day="back"]')?.addEventListener('click', () => {
     const shown = STL_DAY ?? today;
     if (shown <= plusDays(today, -7)) return;
     setStlDay(plusDays(shown, -1));
-    void renderKodu(deps, true);
+    void renderKodu(true);
   });
   own.querySelector('[data-stl-day="fwd"]')?.addEventListener('click', () => {
     const next = plusDays(STL_DAY ?? today, 1);
     setStlDay(next >= today ? null : next);
-    void renderKodu(deps, true);
+    void renderKodu(true);
   });
   const det = own.querySelector<HTMLDetailsElement>('#ownDetails');
   det?.addEventListener('toggle', () => {
     // The render opens the details in the state it wants; only the member's own toggle differs from it.
     if ((own.dataset.expanded === '1') === det.open) return;
     if (!det.open) setStlDay(null);
-    void renderKodu(deps, true);
+    void renderKodu(true);
   });
 }
 
-async function coolReload(deps: HomeDeps): Promise<void> {
-  await deps.loadDecision();
-  if (deps.tab() === 'kodu') await renderKodu(deps, false);
+async function coolReload(): Promise<void> {
+  await loadDecision();
+  if (TAB === 'kodu') await renderKodu(false);
 }
 
 /** The parent opens their own phone for an hour. */
-async function selfOpen(deps: HomeDeps, btn: HTMLButtonElement): Promise<void> {
-  if (!(await deps.confirm('Avan oma telefoni 1 tunniks?'))) return;
-  const id = deps.cfg()?.child;
+async function selfOpen(btn: HTMLButtonElement): Promise<void> {
+  if (!(await confirmSheet('Avan oma telefoni 1 tunniks?'))) return;
+  const id = CFG?.child;
   if (!id) return;
   btn.disabled = true;
   let until: unknown;
   try {
-    const r = await deps.api(`/v1/children/${encodeURIComponent(id)}/parent_unlock`, { minutes: 60 });
+    const r = await parentApi(`/v1/children/${encodeURIComponent(id)}/parent_unlock`, { minutes: 60 });
     until = r && typeof r === 'object' ? (r as { parent_until?: unknown }).parent_until : undefined;
   } catch (e) {
     btn.disabled = false;
-    deps.toast('❌ ' + errMsg(e, 'ei õnnestunud'), 4000);
+    showToast('❌ ' + errMsg(e, 'ei õnnestunud'), 4000);
     return;
   }
-  deps.toast(`Avatud kuni ${untilTxt(until)} ✓`);
-  const b = deps.bridge();
+  showToast(`Avatud kuni ${untilTxt(until)} ✓`);
+  const b = bridge();
   if (b && typeof b.pushNow === 'function') b.pushNow().catch(() => undefined);
-  await deps.loadDecision();
-  await renderKodu(deps, false);
+  await loadDecision();
+  await renderKodu(false);
 }
 
 /** The 1 s page-wide tick's Home part. */
-export function homeCoolTick(deps: HomeDeps): void {
-  const panel = deps.panel();
-  if (panel) coolCdTick(panel, () => void coolReload(deps), deps.now());
+export function homeCoolTick(): void {
+  const panel = panelEl('kodu');
+  if (panel) coolCdTick(panel, () => void coolReload(), Date.now());
 }

@@ -1,6 +1,10 @@
 // A parent's lock buttons: open, lock, end an opening, lift a forced lock — always after a confirmation.
 import { hmTxt, untilTxt } from '../shell/format';
-import type { HomeDeps } from './deps';
+import { confirmSheet } from '../platform/dialogs';
+import { CFG, isParent } from '../shell/config';
+import { parentApi } from '../shell/parent-api';
+import { loadDecision } from '../shell/snapshot';
+import { showToast } from '../shell/toast';
 import type { LockState } from './lockstate';
 
 /** The duration of an opening when none was chosen; the duration sheet keeps the last choice here. */
@@ -42,26 +46,26 @@ export function lockStep(state: LockState, name: string, minutes: number): Step 
 }
 
 /** Wires the parent lock buttons of the own card (the family rows wire theirs the same way). */
-export function wireOwnLockActions(deps: HomeDeps, root: ParentNode, rerender: () => unknown): void {
-  if (!deps.isParent()) return;
-  const ownId = deps.cfg()?.child ?? '';
+export function wireOwnLockActions(root: ParentNode, rerender: () => unknown): void {
+  if (!isParent()) return;
+  const ownId = CFG?.child ?? '';
   root.querySelectorAll<HTMLButtonElement>('button[data-lock-id][data-lock-state]').forEach((btn) =>
     btn.addEventListener('click', async () => {
       const id = btn.dataset.lockId ?? '';
       const step = lockStep((btn.dataset.lockState ?? 'unknown') as LockState, btn.dataset.lockName ?? id, HOME_OPEN_MINUTES);
-      if (!step || !id || !(await deps.confirm(step.confirm))) return;
+      if (!step || !id || !(await confirmSheet(step.confirm))) return;
       btn.disabled = true;
       let r: unknown;
       try {
-        r = await deps.api(`/v1/children/${encodeURIComponent(id)}/${step.endpoint}`, step.body);
+        r = await parentApi(`/v1/children/${encodeURIComponent(id)}/${step.endpoint}`, step.body);
       } catch (e) {
         btn.disabled = false;
         const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : '';
-        deps.toast('❌ ' + (typeof m === 'string' && m ? m : 'ei õnnestunud'), 4000);
+        showToast('❌ ' + (typeof m === 'string' && m ? m : 'ei õnnestunud'), 4000);
         return;
       }
-      deps.toast(step.ok(r));
-      if (id === ownId) await deps.loadDecision();
+      showToast(step.ok(r));
+      if (id === ownId) await loadDecision();
       await rerender();
     }),
   );

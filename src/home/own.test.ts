@@ -5,14 +5,14 @@ import type { Decision } from '../shell/records';
 import { homeOwnHtml, homeParentActionHtml, homeSyncHeader } from './mobile-home/own';
 import { classicOwnHtml } from './mobile-classic/own';
 import { buildCtx, resetHomeState } from './state';
-import { fakeDeps, homeDom, T_TODAY } from './testkit';
+import { ctxInput, homeDom, T_TODAY } from './testkit';
 
 const txt = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 function card(classic: boolean, d: Decision, o: { parent?: boolean; expanded?: boolean } = {}): HTMLElement {
   const panel = homeDom();
-  const { deps } = fakeDeps({ dec: d, classic, parent: o.parent, snap: { children: [{ id: 'mia', name: 'Mia', goal: 7500, base_goal: 9000 }] } });
-  const ctx = buildCtx(deps);
+  const input = ctxInput({ dec: d, classic, parent: o.parent, snap: { children: [{ id: 'mia', name: 'Mia', goal: 7500, base_goal: 9000 }] } });
+  const ctx = buildCtx(input);
   setHtml(panel, classic ? classicOwnHtml(d, ctx) : homeOwnHtml(d, !!o.expanded, ctx));
   return panel.querySelector('#ownCard')!;
 }

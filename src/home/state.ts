@@ -2,9 +2,8 @@
 import { todayISO } from '../shell/format';
 import { safeColor } from '../shell/html';
 import type { Decision, Member } from '../shell/records';
-import type { AppInfo } from '../platform/bridge';
+import { bridge, type AppInfo, type NativeStatus } from '../platform/bridge';
 import type { HomeCtx } from './ctx';
-import type { HomeDeps } from './deps';
 import { resetCoolCd } from './countdown';
 import { buildSchedule, pickHours, readDeviceHours, type DeviceHours } from './hours';
 
@@ -21,10 +20,10 @@ export let HOURS: DeviceHours = { origin: '', hc: {}, sensor: {}, at: 0 };
 const HOURS_EVERY_MS = 300_000;
 
 /** Asks the bridge for hours at most every 5 min; true only when hours really arrived. */
-export async function loadHours(deps: HomeDeps, force = false): Promise<boolean> {
-  const b = deps.bridge();
+export async function loadHours(force = false): Promise<boolean> {
+  const b = bridge();
   if (!b || typeof b.stepHours !== 'function') return false;
-  const now = deps.now();
+  const now = Date.now();
   if (!force && HOURS.at && now - HOURS.at < HOURS_EVERY_MS) return false;
   // Mark the attempt before waiting, so renders meanwhile do not ask again.
   HOURS = { ...HOURS, at: now };
@@ -53,28 +52,44 @@ export function resetHomeState(): void {
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 
+/** What Home's renderers read, as plain values: the live page gathers them from the shell's records. */
+export interface CtxInput {
+  now: number;
+  snap: { children?: Member[] } | null;
+  cfg: { child: string; name: string; color: string | null } | null;
+  dec: Decision | null;
+  kidDec(cid: string): Decision | null;
+  classic: boolean;
+  parent: boolean;
+  native: boolean;
+  nst: NativeStatus | null;
+}
+
 /** The renderers' view of the records at this moment. */
-export function buildCtx(deps: HomeDeps): HomeCtx {
-  const now = new Date(deps.now());
-  const snap = deps.snap();
-  const cfg = deps.cfg();
+export function buildCtx(inp: CtxInput): HomeCtx {
+  const now = new Date(inp.now);
+  const snap = inp.snap;
+  const cfg = inp.cfg;
   const ownId = cfg?.child ?? '';
   const members: Member[] = snap?.children ?? [];
   const memberOf = (cid: string) => members.find((m) => m.id === cid) ?? null;
-  const decOf = (cid: string): Decision | null => (cid === ownId ? deps.dec() : deps.kidDec(cid));
+  const decOf = (cid: string): Decision | null => (cid === ownId ? inp.dec : inp.kidDec(cid));
   const today = todayISO(now);
   const localNow = `${p2(now.getHours())}:${p2(now.getMinutes())}`;
   return {
     today,
     localNow,
+    nowMs: inp.now,
     nowFrac: now.getHours() + now.getMinutes() / 60,
-    classic: deps.classic(),
-    parent: deps.isParent(),
-    native: deps.native(),
+    classic: inp.classic,
+    parent: inp.parent,
+    native: inp.native,
+    nst: inp.nst,
     ownId,
     ownName: cfg?.name || memberOf(ownId)?.name || ownId,
     color: safeColor(cfg?.color, '#b8ff1c'),
     stlDay: STL_DAY,
+    dec: inp.dec,
     memberOf,
     hoursFor: (cid, day) => pickHours({ own: cid === ownId, day, today, dec: decOf(cid), member: memberOf(cid), device: cid === ownId ? HOURS : null }),
     schedule: (cid, d) => buildSchedule({ dec: d, member: memberOf(cid), today, localNow }),

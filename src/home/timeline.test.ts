@@ -5,7 +5,7 @@ import type { Decision, Member } from '../shell/records';
 import { homeStepTimeline } from './mobile-home/timeline';
 import { classicStepTimeline, stlMini } from './mobile-classic/timeline';
 import { buildCtx, resetHomeState } from './state';
-import { fakeDeps, hours, T_TODAY } from './testkit';
+import { ctxInput, hours, T_TODAY } from './testkit';
 import type { TimelineOpts } from './ctx';
 
 const YDAY = '2026-12-22';
@@ -13,8 +13,8 @@ const YDAY = '2026-12-22';
 function render(classic: boolean, d: Decision | null, opts: TimelineOpts = {}, member: Partial<Member> = {}): HTMLElement {
   document.body.innerHTML = '<div id="r"></div>';
   const r = document.getElementById('r')!;
-  const { deps } = fakeDeps({ dec: d, classic, snap: { children: [{ id: 'mia', name: 'Mia', ...member }] } });
-  setHtml(r, (classic ? classicStepTimeline : homeStepTimeline)('mia', d, opts, buildCtx(deps)));
+  const input = ctxInput({ dec: d, classic, snap: { children: [{ id: 'mia', name: 'Mia', ...member }] } });
+  setHtml(r, (classic ? classicStepTimeline : homeStepTimeline)('mia', d, opts, buildCtx(input)));
   return r;
 }
 

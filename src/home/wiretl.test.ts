@@ -5,7 +5,7 @@ import { homeStepTimeline } from './mobile-home/timeline';
 import { classicStepTimeline } from './mobile-classic/timeline';
 import { buildCtx, resetHomeState } from './state';
 import { wireTimelines } from './wiretl';
-import { fakeDeps, hours, T_TODAY } from './testkit';
+import { ctxInput, hours, T_TODAY } from './testkit';
 import type { Decision } from '../shell/records';
 
 const dec: Decision = { day: T_TODAY, now: '13:30', steps: 4000, target: 3000, step_hours: hours({ 8: 1200, 9: 300, 12: 2500 }) };
@@ -13,8 +13,8 @@ const dec: Decision = { day: T_TODAY, now: '13:30', steps: 4000, target: 3000, s
 function mount(classic: boolean): HTMLElement {
   document.body.innerHTML = '<div id="root"></div>';
   const root = document.getElementById('root')!;
-  const { deps } = fakeDeps({ dec, classic });
-  const ctx = buildCtx(deps);
+  const input = ctxInput({ dec, classic });
+  const ctx = buildCtx(input);
   setHtml(root, (classic ? classicStepTimeline : homeStepTimeline)('mia', dec, { noDay: true }, ctx));
   wireTimelines(root);
   const tl = root.querySelector<HTMLElement>('.stl[role="slider"]')!;

@@ -1,10 +1,12 @@
-// Registers the map tab's hooks with the shell and runs the map's page-load steps.
+// Registers the map tab with the shell, runs the map's page-load steps and keeps the territory loaded.
 import { html, setHtml } from '../shell/html';
-import { registerHook } from '../shell/registry';
-import { autoRowTick, cancelRec, counterTick, isRecording, mainBtn, shareLoc, startWatch } from './run';
-import { M, setMapTarget } from './state';
+import { onChange } from '../shell/changes';
+import { registerView } from '../shell/registry';
+import { TAB } from '../shell/tabs';
+import { autoRowTick, cancelRec, counterTick, mainBtn, startWatch } from './run';
+import { M } from './state';
 import { storedLayer, storedStyleKey } from './styles';
-import { centerBtn, cycleMapStyle, layerBtn, loadMap, mapFlyTo, mapShown, setMapStyle, toggleLayer } from './view';
+import { centerBtn, cycleMapStyle, layerBtn, loadMap, mapShown, setMapStyle, toggleLayer } from './view';
 
 function controlsHtml() {
   return html`<div class="map-btns">
@@ -51,14 +53,19 @@ function startMapPage(): void {
 }
 
 export function startMap(): void {
-  registerHook('startMapPage', startMapPage);
-  registerHook('loadMap', loadMap);
-  registerHook('mapShown', mapShown);
-  registerHook('isRecording', isRecording);
-  registerHook('autoClaimRow', () => void autoRowTick());
-  registerHook('sendShareLoc', shareLoc);
-  // Family locations arrive with the family layer; until then there is nothing to tick.
-  registerHook('famLocTick', () => {});
-  registerHook('setMapTarget', setMapTarget);
-  registerHook('mapFlyTo', mapFlyTo);
+  // The map has no panel to render: showing the tab creates or resizes the map and refreshes its rows.
+  registerView('kaart', () => undefined, {
+    shown: () => {
+      mapShown();
+      void autoRowTick();
+    },
+  });
+  onChange('start', startMapPage);
+  onChange('boot', () => {
+    void loadMap();
+    setInterval(() => void loadMap(), 2 * 60_000);
+  });
+  onChange(['refresh', 'poke'], () => {
+    if (TAB === 'kaart') void loadMap();
+  });
 }

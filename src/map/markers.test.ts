@@ -5,15 +5,13 @@ const toasts: string[] = [];
 vi.mock('../shell/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 vi.mock('../shell/config', () => ({ CFG: { child: 'mia' } }));
 
-const { registerHook } = await import('../shell/registry');
+const { setFamLoc } = await import('../shell/famloc');
 const { drawFamily, drawPois } = await import('./overlay');
 const { M } = await import('./state');
 const { gridLL } = await import('../shared/grid');
 
 const NOW = Date.parse('2026-12-23T12:00:00Z');
 const ago = (min: number) => new Date(NOW - min * 60_000).toISOString();
-let fam: unknown[] | null = null;
-registerHook('famLocations', () => fam);
 
 // A projection of 1 px per 0.0001° around (59.4, 24.7).
 const project = ([lon, lat]: [number, number]) => ({ x: (lon - 24.7) * 10_000, y: (59.4 - lat) * 10_000 });
@@ -26,13 +24,13 @@ beforeEach(() => {
 
 describe('family markers', () => {
   it('groups members closer than 30 px into one pill; others stand alone', () => {
-    fam = [
+    setFamLoc([
       { slug: 'mia', name: 'Mia', color: '#b8ff1c', lat: 59.399, lon: 24.71, at: ago(1) }, // own: left out
       { slug: 'oskar', name: 'Oskar', color: '#4dd8ff', lat: 59.399, lon: 24.71, at: ago(5) },
       { slug: 'kadri', name: 'kadri', color: '#c78bff', lat: 59.399, lon: 24.7120, at: ago(61) }, // 20 px from Oskar
       { slug: 'lili', name: '', color: 'url(x)', lat: 59.39, lon: 24.72, at: ago(60) },
       { slug: 'marko', name: 'Marko', lat: 'x', lon: 24.7, at: ago(1) },
-    ];
+    ]);
     drawFamily(400, 400, NOW);
     const pills = M.markers!.querySelectorAll('.map-fam-pill');
     const singles = M.markers!.querySelectorAll<HTMLElement>('.map-fam');
@@ -49,10 +47,10 @@ describe('family markers', () => {
   });
 
   it('zooming in splits a group', () => {
-    fam = [
+    setFamLoc([
       { slug: 'oskar', name: 'Oskar', lat: 59.399, lon: 24.71, at: ago(5) },
       { slug: 'kadri', name: 'Kadri', lat: 59.399, lon: 24.7120, at: ago(5) },
-    ];
+    ]);
     M.glm = { project: ([lon, lat]: [number, number]) => ({ x: (lon - 24.7) * 20_000, y: (59.4 - lat) * 20_000 }) } as never;
     drawFamily(800, 800, NOW);
     expect(M.markers!.querySelectorAll('.map-fam')).toHaveLength(2);
@@ -60,7 +58,7 @@ describe('family markers', () => {
   });
 
   it('a tap on one member tells name, age and accuracy; hostile names stay text', () => {
-    fam = [{ slug: 'oskar', name: '<img src=x onerror=alert(1)>', lat: 59.399, lon: 24.71, acc: 12.4, at: ago(0) }];
+    setFamLoc([{ slug: 'oskar', name: '<img src=x onerror=alert(1)>', lat: 59.399, lon: 24.71, acc: 12.4, at: ago(0) }]);
     drawFamily(400, 400, NOW);
     const m = M.markers!.querySelector<HTMLElement>('.map-fam')!;
     expect(M.markers!.querySelector('img')).toBeNull();
@@ -69,7 +67,7 @@ describe('family markers', () => {
   });
 
   it('nothing before the family is loaded', () => {
-    fam = null;
+    setFamLoc(null);
     drawFamily(400, 400, NOW);
     expect(M.markers!.children).toHaveLength(0);
   });

@@ -4,7 +4,7 @@
 import { CFG } from '../shell/config';
 import { famAge, hmTxt } from '../shell/format';
 import { safeColor } from '../shell/html';
-import { callHook } from '../shell/registry';
+import { FAMLOC, type FamEntry } from '../shell/famloc';
 import { showToast } from '../shell/toast';
 import { canvasSurface, drawCells, TerritoryIndex, type Placement } from './cells';
 import { clusterPoints } from './cluster';
@@ -50,19 +50,8 @@ function territoryIndex(rec: MapRecord): TerritoryIndex {
   return idx;
 }
 
-interface FamEntry {
-  slug?: unknown;
-  name?: unknown;
-  color?: unknown;
-  lat?: unknown;
-  lon?: unknown;
-  acc?: unknown;
-  at?: unknown;
-}
-
 export function famLocations(): readonly FamEntry[] | null {
-  const v = callHook('famLocations');
-  return Array.isArray(v) ? (v as FamEntry[]) : null;
+  return Array.isArray(FAMLOC) ? FAMLOC : null;
 }
 
 export function drawMap(): void {

@@ -10,6 +10,7 @@ import { bridge, NATIVE, setNst } from '../platform/bridge';
 import { watchPosition, type Fix } from '../platform/position';
 import { allowSleep, keepAwake } from '../platform/wake';
 import { hav } from '../shared/grid';
+import { setRecording } from '../shell/recording';
 import { redraw } from './overlay';
 import { pos, R, setPos } from './state';
 import { autoClaimTxt, claimAnswerTxt, closeTxt, runDistTxt, runTimeTxt } from './texts';
@@ -97,7 +98,7 @@ export function startRec(): void {
   }
   R.track = [];
   R.dist = 0;
-  R.recording = true;
+  setRec(true);
   R.recT0 = Date.now();
   for (const [id, t] of [['rcTime', '0:00'], ['rcDist', '0 m'], ['rcPts', '0'], ['rcClose', '–']]) {
     const el = $(id);
@@ -110,7 +111,7 @@ export function startRec(): void {
 }
 
 export function stopRecUi(): void {
-  R.recording = false;
+  setRec(false);
   R.track = [];
   recUi(false);
   void allowSleep();
@@ -134,7 +135,7 @@ export async function finishRec(): Promise<void> {
     showToast('Rada on veel liiga lühike — tee suurem ring!', 3000);
     return;
   }
-  R.recording = false;
+  setRec(false);
   R.claiming = true;
   const btn = $('runBtn') as HTMLButtonElement | null;
   if (btn) btn.disabled = true;
@@ -143,7 +144,7 @@ export async function finishRec(): Promise<void> {
     const out = claimAnswerTxt(res);
     if (!out.ok) {
       showToast(out.text, 4500);
-      R.recording = true;
+      setRec(true);
     } else {
       showToast(out.text, 5000);
       stopRecUi();
@@ -152,7 +153,7 @@ export async function finishRec(): Promise<void> {
     }
   } catch (e) {
     showToast('Saatmine ebaõnnestus: ' + errMsg(e) + ' — proovi uuesti (rada on alles)', 4500);
-    R.recording = true;
+    setRec(true);
   } finally {
     R.claiming = false;
     if (btn) btn.disabled = false;
@@ -202,3 +203,9 @@ export async function autoRowTick(): Promise<void> {
 }
 
 export const isRecording = (): boolean => R.recording;
+
+/** The shell keeps the member on the map while a run is recorded. */
+function setRec(on: boolean): void {
+  R.recording = on;
+  setRecording(on);
+}

@@ -1,6 +1,6 @@
 // Presentation start-up: the first page-load step, before pairing or boot.
 import { html, setHtml } from '../shell/html';
-import { hasView, registerView } from '../shell/registry';
+import { hasView, registerView, UNBUILT_TEXT } from '../shell/registry';
 import { homeApplyUI, homeUiSettingsHtml, installUiChoiceListener } from './ui';
 
 export function startPresentation(): void {
@@ -12,7 +12,7 @@ export function startPresentation(): void {
     registerView('seaded', () => {
       setHtml(
         document.getElementById('p-seaded'),
-        html`${homeUiSettingsHtml()}<div class="card"><p class="muted">See vaade pole selles versioonis veel valmis.</p></div>`,
+        html`${homeUiSettingsHtml()}<div class="card"><p class="muted">${UNBUILT_TEXT}</p></div>`,
       );
     });
   }

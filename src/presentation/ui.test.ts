@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setHtml } from '../shell/html';
-import { registerHook, registerView } from '../shell/registry';
+import { onChange } from '../shell/changes';
+import { registerView } from '../shell/registry';
 import { HOME_UI, setHomeUi } from '../shell/mode';
 import { homeSetUI, homeUiSettingsHtml, installUiChoiceListener } from './ui';
 
@@ -9,8 +10,7 @@ const nav = vi.hoisted(() => vi.fn());
 vi.mock('../shell/tabs', () => ({ homeRenderNavigation: nav }));
 
 const calls: string[] = [];
-registerHook('homeTimelineToday', () => void calls.push('today'));
-registerHook('renderLockBadge', () => void calls.push('badge'));
+onChange('presentation', () => void calls.push('presentation'));
 registerView('kodu', (o) => void calls.push(`kodu:${o?.force ? 'force' : ''}`));
 
 function pressed(): string[] {
@@ -56,7 +56,7 @@ describe('switching', () => {
     expect(document.documentElement.getAttribute('data-ui')).toBe('classic');
     expect(document.getElementById('gearBtn')!.textContent).toBe('⚙️');
     expect(nav).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(['today', 'badge', 'kodu:force']);
+    expect(calls).toEqual(['presentation', 'kodu:force']);
     expect(document.getElementById('p-kodu')!.innerHTML).toBe('');
     expect(pressed()).toEqual(['Data UI']);
     expect(document.querySelector('#p-seaded > .card:not(#uiCard) .card-title')!.textContent).toBe('📍 Asukoht');
@@ -81,6 +81,6 @@ describe('switching', () => {
   it('does not render Home when another tab is shown', () => {
     document.documentElement.setAttribute('data-tab', 'seaded');
     homeSetUI('classic');
-    expect(calls).toEqual(['today', 'badge']);
+    expect(calls).toEqual(['presentation']);
   });
 });

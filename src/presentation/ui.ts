@@ -1,7 +1,8 @@
 // The presentation switch: the "Kujundus" card, the page-wide choice listener and
 // applying a presentation to the page frame.
 import { html, setHtml, type Html } from '../shell/html';
-import { callHook, renderView } from '../shell/registry';
+import { announce } from '../shell/changes';
+import { renderView } from '../shell/registry';
 import { homeRenderNavigation } from '../shell/tabs';
 import { homeRefreshPresentation } from './decorate';
 import { homeIcon } from '../shell/icons';
@@ -48,9 +49,9 @@ function replaceUiCard(): void {
 export function homeSetUI(mode: unknown): void {
   if (!isUiMode(mode) || mode === HOME_UI) return;
   setHomeUi(mode);
-  callHook('homeTimelineToday');
   homeApplyUI();
-  callHook('renderLockBadge');
+  // Views drop what belongs to the old presentation (Home's shown day, the badge) before Home renders anew.
+  announce('presentation');
   // Home has its own renderers per presentation: drop the old markup rather than decorate it.
   const home = document.getElementById('p-kodu');
   if (home) setHtml(home, html``);

@@ -4,7 +4,8 @@ import { fmtStampISO, TT_DAYS } from '../shell/format';
 import { html, joinHtml, safeColor, type Html } from '../shell/html';
 import { arr, obj, str, type Member } from '../shell/records';
 import { connLinkHtml, eliisRec } from './eliis';
-import { dueLabel, homework, kidPrefs, orderedKids, stuData, timetableFor, ttDays, upcoming, type HwRow, type Rec } from './rules';
+import { dueLabel, homework, stuData, timetableFor, ttDays, upcoming, type HwRow, type Rec } from './rules';
+import { kidPrefs, orderedKids } from '../shell/kids';
 
 export interface KoolView {
   school: Rec;

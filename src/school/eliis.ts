@@ -5,7 +5,8 @@ import { html, joinHtml, safeUrl, type Html } from '../shell/html';
 import { arr, num, obj, str } from '../shell/records';
 import { linkify } from './linkify';
 import { isUnread, readSet } from './read';
-import { pendingTxt, stuData, type Rec } from './rules';
+import { stuData, type Rec } from './rules';
+import { pendingTxt } from '../shell/links';
 
 /** The command that starts the kindergarten login on the family computer. */
 export const ELIIS_LOGIN_CMD = 'gate --eliis-login';

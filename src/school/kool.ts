@@ -5,7 +5,8 @@ import { todayISO } from '../shell/format';
 import { html, joinHtml, setHtml } from '../shell/html';
 import { panelBusy, panelEl } from '../shell/panels';
 import { num, obj } from '../shell/records';
-import { FAM_ROLES, HW_CAN, HWD, loadSnap, rIcoHtml, SNAP } from '../shell/snapshot';
+import { rIcoHtml } from '../shell/refresh';
+import { FAM_ROLES, HW_CAN, HWD, loadSnap, SNAP } from '../shell/snapshot';
 import { navPush, showTab, TAB } from '../shell/tabs';
 import { showToast } from '../shell/toast';
 import {
@@ -21,7 +22,8 @@ import {
 import { renderEliis, stuMsgsCardHtml, stuStatusHtml } from './eliis';
 import { wirePhotoDays } from './gallery';
 import { wireReadMarks, type ReadWho } from './read';
-import { kidPrefs, moveKid, orderedKids, saveKidPrefs, schoolStamp, toggleIn, type Rec } from './rules';
+import { moveKid, schoolStamp, toggleIn, type Rec } from './rules';
+import { kidPrefs, orderedKids, saveKidPrefs } from '../shell/kids';
 
 // View state of this run; none of it is stored.
 let KOOL_SEL: string | null = null;

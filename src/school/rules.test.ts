@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { homework, moveKid, newestStamp, orderedKids, pendingTxt, PENDING_TXT, stuKey, ttDays, ttKeyFor, upcoming, dueLabel } from './rules';
+import { homework, moveKid, newestStamp, stuKey, ttDays, ttKeyFor, upcoming, dueLabel } from './rules';
+import { orderedKids } from '../shell/kids';
+import { pendingTxt, PENDING_TXT } from '../shell/links';
 
 beforeEach(() => localStorage.clear());
 

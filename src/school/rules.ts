@@ -1,6 +1,5 @@
 // School rules without a DOM: mark keys, the homework list, the timetable's day choice,
-// the newest update time, the member order preferences and the pending-link rule.
-import { lsGetJson, lsSetJson } from '../platform/storage';
+// the newest update time and moving a member in the order editor.
 import { arr, obj, str } from '../shell/records';
 import { nowHm, parseMoment, plusDays } from '../shell/format';
 import { noteKey, stuKey } from '../shared/keys';
@@ -167,44 +166,6 @@ export function schoolStamp(school: Rec): string {
   return s ? nowHm(s) : '';
 }
 
-// ---- member order preferences (this phone only) ----
-
-export interface KidPrefs {
-  order: string[];
-  hidden: string[];
-  hidden_dev: string[];
-}
-
-const ids = (v: unknown): string[] => (arr(v) ?? []).filter((x): x is string => typeof x === 'string');
-
-export function kidPrefs(): KidPrefs {
-  const o = obj(lsGetJson('lm_kids')) ?? {};
-  return { order: ids(o.order), hidden: ids(o.hidden), hidden_dev: ids(o.hidden_dev) };
-}
-
-export function saveKidPrefs(p: KidPrefs): void {
-  lsSetJson('lm_kids', { order: p.order, hidden: p.hidden, hidden_dev: p.hidden_dev });
-}
-
-/** Members by the stored order (unlisted ones after, in their own order); hidden ones left out unless asked. */
-export function orderedKids<T extends { id: string }>(members: readonly T[], includeHidden: boolean): T[] {
-  const p = kidPrefs();
-  const rank = (id: string) => {
-    const i = p.order.indexOf(id);
-    return i < 0 ? 999 : i;
-  };
-  const hidden = new Set(p.hidden);
-  return members
-    .map((m, i) => ({ m, i, r: rank(m.id) }))
-    .sort((a, b) => a.r - b.r || a.i - b.i)
-    .map((x) => x.m)
-    .filter((m) => includeHidden || !hidden.has(m.id));
-}
-
-export function devHidden(): Set<string> {
-  return new Set(kidPrefs().hidden_dev);
-}
-
 /** Moves a member one place in the full order; a move past either end changes nothing. */
 export function moveKid(fullOrder: string[], id: string, step: -1 | 1): string[] | null {
   const i = fullOrder.indexOf(id);
@@ -217,21 +178,4 @@ export function moveKid(fullOrder: string[], id: string, step: -1 | 1): string[]
 
 export function toggleIn(list: string[], id: string): string[] {
   return list.includes(id) ? list.filter((x) => x !== id) : [...list, id];
-}
-
-// ---- pending school links ----
-
-export const PENDING_TXT = 'seotud ✓ — arvuti sünkib (kuni 15 min)';
-
-/** The pending-link text while the gate has not yet delivered data newer than this phone's login (one hour at most). */
-export function pendingTxt(key: string, at?: unknown, now: number = Date.now()): string {
-  const marks = obj(lsGetJson('lm_link_pending')) ?? {};
-  const sent = marks[key];
-  if (typeof sent !== 'number' || !Number.isFinite(sent)) return '';
-  if (now - sent > 3600 * 1000) return '';
-  if (typeof at === 'string') {
-    const d = parseMoment(at.replace(' ', 'T'));
-    if (d && d.getTime() > sent) return '';
-  }
-  return PENDING_TXT;
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { schoolLinkStatusHtml } from './cards';
 import { renderEliis, stuStatusHtml } from './eliis';
-import { PENDING_TXT } from './rules';
+import { PENDING_TXT } from '../shell/links';
 
 const view = (h: { s: string }) => {
   const d = document.createElement('div');

@@ -3,15 +3,15 @@ import { homeIcon } from './icons';
 import { CFG } from './config';
 import { html, joinHtml, setHtml } from './html';
 import { panelEl } from './panels';
-import { callHook } from './registry';
-import { refreshAll } from './snapshot';
+import { openSheet } from './registry';
+import { refreshAll } from './refresh';
 import { showTab } from './tabs';
 
 const ROWS: { icon: string; title: string; act: () => void }[] = [
   { icon: 'bank', title: 'Pank', act: () => showTab('pank') },
   { icon: 'bus', title: 'Transport', act: () => showTab('trans') },
   { icon: 'gear', title: 'Seaded ja tagasiside', act: () => showTab('seaded') },
-  { icon: 'chart', title: 'Sammud, ekraaniaeg, uni ja trend', act: () => callHook('openStats', 'steps', CFG?.child) },
+  { icon: 'chart', title: 'Sammud, ekraaniaeg, uni ja trend', act: () => openSheet('stats', 'steps', CFG?.child) },
   { icon: 'refresh', title: 'Värskenda', act: () => void refreshAll() },
 ];
 

@@ -1,16 +1,29 @@
-// The shell reaches feature views and feature hooks only through this registry:
-// each feature registers its render functions and hooks at start-up.
+// What the shell calls by name: a view per tab, sheets other views open, and Back handlers.
+// Features register these at start; everything else reaches them through the change signal.
+import { showToast } from './toast';
 
 export type TabKey = 'kodu' | 'kaart' | 'kool' | 'lb' | 'pank' | 'trans' | 'seaded' | 'more';
 export const PANELS: readonly TabKey[] = ['kodu', 'kool', 'lb', 'pank', 'trans', 'seaded', 'more'];
+export const TABS: readonly TabKey[] = ['kodu', 'kaart', ...PANELS.slice(1)];
 
 export type RenderOpts = { force?: boolean; background?: boolean };
 export type RenderFn = (opts?: RenderOpts) => void | Promise<void>;
 
-const views = new Map<TabKey, RenderFn>();
+export interface ViewOpts {
+  /** Called each time the tab is shown (after its panel is visible). */
+  shown?(): void;
+  /** The view's own place inside the tab (School's member), kept in the in-app history. */
+  state?: { get(): string | null; set(v: string | null): void };
+}
 
-export function registerView(tab: TabKey, fn: RenderFn): void {
-  views.set(tab, fn);
+interface View extends ViewOpts {
+  render: RenderFn;
+}
+
+const views = new Map<TabKey, View>();
+
+export function registerView(tab: TabKey, render: RenderFn, opts: ViewOpts = {}): void {
+  views.set(tab, { render, ...opts });
 }
 
 export function hasView(tab: TabKey): boolean {
@@ -19,78 +32,85 @@ export function hasView(tab: TabKey): boolean {
 
 /** Renders a tab's panel; a failing render never escapes into the caller. */
 export async function renderView(tab: TabKey, opts?: RenderOpts): Promise<void> {
-  const fn = views.get(tab);
-  if (!fn) return;
+  const v = views.get(tab);
+  if (!v) return;
   try {
-    await fn(opts);
+    await v.render(opts);
   } catch (e) {
     console.error('render failed', tab, e);
   }
 }
 
-/** Hooks that features provide to the shell. Every hook is optional; absent ones are no-ops. */
-export interface Hooks {
-  /** A run is being recorded on the map. */
-  isRecording(): boolean;
-  renderLockBadge(): void;
-  goalFxCheck(): void;
-  coachCheck(): void;
-  hcAsk(force?: boolean): void;
-  stuCheck(): void;
-  noticeTick(): void;
-  ackNotices(): void;
-  loadMap(): void | Promise<unknown>;
-  /** Called when the map tab is shown: create the map when needed and resize it. */
-  mapShown(): void;
-  famLocTick(): void;
-  autoClaimRow(): void;
-  renderFamilyList(): void;
-  familyDecisionsStale(): void;
-  refreshSchool(toast: boolean): void | Promise<unknown>;
-  installedAppsReport(): void;
-  sendShareLoc(): void;
-  openStats(kind: string, slug?: string): void;
-  openScreenSheet(): void;
-  /** Opens the member day sheet of one member; true when it opened. */
-  openUsage(slug: string): boolean;
-  /** Closes the photo gallery as a back step; true when it was open. */
-  galleryBack(): boolean;
-  /** Closes the duration sheet; true when it was open. */
-  durationSheetBack(): boolean;
-  homeTimelineToday(): void;
-  startMapPage(): void;
-  /** The family's latest positions (the location memory), or null before the first load. */
-  famLocations(): readonly unknown[] | null;
-  /** Sets or clears the member shown on the map from Home. */
-  setMapTarget(slug: string | null): void;
-  /** Moves the map to a member's position; false when there is no map view. */
-  mapFlyTo(lat: number, lon: number, reduceMotion: boolean): boolean;
-  bankLockSettled(settings: unknown): void;
-  /** The member selected in the School tab (kept in the in-app history). */
-  getSchoolSel(): string | null;
-  setSchoolSel(slug: string | null): void;
-  /** Members in this phone's order (School's member editor); hidden ones left out unless asked. */
-  orderedKids<T extends { id: string }>(members: readonly T[], includeHidden: boolean): T[];
-  /** Members hidden from the family devices list on this phone. */
-  devHidden(): Set<string>;
-  /** The pending school-link text for a link key and the matching data's `at`, or empty text. */
-  pendingTxt(key: string, at?: unknown): string;
-}
-
-const hooks: Partial<Hooks> = {};
-
-export function registerHook<K extends keyof Hooks>(name: K, fn: Hooks[K]): void {
-  hooks[name] = fn;
-}
-
-/** Calls a hook; absent hooks give undefined and failures are swallowed (logged). */
-export function callHook<K extends keyof Hooks>(name: K, ...args: Parameters<Hooks[K]>): ReturnType<Hooks[K]> | undefined {
-  const fn = hooks[name] as ((...a: unknown[]) => ReturnType<Hooks[K]>) | undefined;
-  if (!fn) return undefined;
+export function viewShown(tab: TabKey): void {
   try {
-    return fn(...args);
+    views.get(tab)?.shown?.();
   } catch (e) {
-    console.error('hook failed', name, e);
-    return undefined;
+    console.error('view shown failed', tab, e);
   }
+}
+
+export function viewState(tab: TabKey): string | null {
+  const s = views.get(tab)?.state?.get();
+  return typeof s === 'string' ? s : null;
+}
+
+export function setViewState(tab: TabKey, v: string | null): void {
+  views.get(tab)?.state?.set(v);
+}
+
+/** Sheets that one view opens over another (the header's counters, Home's member rows…). */
+export interface Sheets {
+  /** The statistics sheet on one of its tabs, for a member (the own member when absent). */
+  stats(kind: 'steps' | 'screen' | 'sleep' | 'trend', slug?: string): void;
+  /** The member day sheet. */
+  usage(slug: string): void;
+  /** The own screen time (the header's minutes). */
+  screen(): void;
+}
+export type SheetName = keyof Sheets;
+export const SHEETS: readonly SheetName[] = ['stats', 'usage', 'screen'];
+
+const sheets: Partial<Sheets> = {};
+
+export function registerSheet<K extends SheetName>(name: K, fn: Sheets[K]): void {
+  sheets[name] = fn;
+}
+
+export function hasSheet(name: SheetName): boolean {
+  return !!sheets[name];
+}
+
+export const UNBUILT_TEXT = 'See vaade pole selles versioonis veel valmis.';
+
+/** Opens a sheet; one that this build does not have says so instead of doing nothing. */
+export function openSheet<K extends SheetName>(name: K, ...args: Parameters<Sheets[K]>): void {
+  const fn = sheets[name] as ((...a: unknown[]) => void) | undefined;
+  if (!fn) {
+    showToast(UNBUILT_TEXT, 3000);
+    return;
+  }
+  try {
+    fn(...args);
+  } catch (e) {
+    console.error('sheet failed', name, e);
+  }
+}
+
+const backs: (() => boolean)[] = [];
+
+/** A Back handler for something a feature keeps open (a gallery, a sheet): true when it closed it. */
+export function registerBack(fn: () => boolean): void {
+  backs.push(fn);
+}
+
+/** Offers the Back press to the features' handlers in registration order. */
+export function featureBack(): boolean {
+  for (const fn of backs) {
+    try {
+      if (fn()) return true;
+    } catch (e) {
+      console.error('back handler failed', e);
+    }
+  }
+  return false;
 }

@@ -31,10 +31,12 @@ async function fresh(opts: { bridge?: object } = {}) {
   const secure = await import('../platform/secure');
   secure.setSecureBackend(secure.memoryBackend());
   await config.saveCfg({ key: 'lmd_k', child: 'mia', name: 'Mia', color: null });
-  const registry = await import('./registry');
+  const recording = await import('./recording');
   const tabs = await import('./tabs');
   const snap = await import('./snapshot');
-  return { snap, tabs, registry, bridgeMod };
+  const refresh = await import('./refresh');
+  const changes = await import('./changes');
+  return { snap, tabs, recording, refresh, changes, bridgeMod };
 }
 
 beforeEach(() => {
@@ -168,15 +170,14 @@ describe('the device bridge hand-over', () => {
     const b = fakeBridge([]);
     let locked = false;
     handler = () => ({ locked, reason: locked ? 'steps' : 'morning' });
-    const { snap, tabs, registry } = await fresh({ bridge: b });
-    let recording = true;
-    registry.registerHook('isRecording', () => recording);
+    const { snap, tabs, recording } = await fresh({ bridge: b });
+    recording.setRecording(true);
     await snap.loadDecision(); // open
     tabs.showTab('kaart');
     locked = true;
     await snap.loadDecision();
     expect(tabs.TAB).toBe('kaart'); // recording: stays
-    recording = false;
+    recording.setRecording(false);
     await snap.loadDecision();
     expect(tabs.TAB).toBe('kaart'); // the previous load was already locked
     locked = false;
@@ -199,7 +200,7 @@ describe('full refresh', () => {
       if (p.endsWith('/today')) return { steps: 12345, source: 'polar_flow' };
       return {};
     };
-    const { snap, tabs } = await fresh();
+    const { refresh: snap, tabs } = await fresh();
     tabs.showTab('pank');
     const first = snap.refreshAll();
     const ind = document.getElementById('refreshInd')!;
@@ -221,6 +222,17 @@ describe('full refresh', () => {
     await snap.refreshAll();
     expect(document.getElementById('toast')!.textContent).toBe('Server ei vastanud — proovi uuesti');
     expect(snap.isRefreshing()).toBe(false);
+  });
+});
+
+describe('one refresh, one announcement', () => {
+  it('a view following the decision, the snapshot and the refresh hears about them once', async () => {
+    handler = (p) => (p === '/v1/status' ? SNAP_OK : p.endsWith('/decision') ? { locked: false } : {});
+    const { refresh, changes } = await fresh();
+    const heard: string[][] = [];
+    changes.onChange(['refresh', 'decision', 'snapshot'], (c) => void heard.push([...c].sort()));
+    await refresh.refreshAll();
+    expect(heard).toEqual([['decision', 'homework', 'refresh', 'snapshot']]);
   });
 });
 
@@ -255,7 +267,7 @@ describe('pull-to-refresh', () => {
     ['a pull that started while scrolled down', 40, 200, false],
   ])('%s refreshes: %s', async (_, scrolled, dy, want) => {
     handler = () => ({});
-    const { snap } = await fresh();
+    const { refresh: snap } = await fresh();
     remove = snap.installPullToRefresh();
     const p = document.getElementById('p-kool')!;
     Object.defineProperty(p, 'scrollTop', { value: scrolled, configurable: true });
@@ -273,7 +285,7 @@ describe('pull-to-refresh', () => {
   });
 
   it('going back above the line disarms it', async () => {
-    const { snap } = await fresh();
+    const { refresh: snap } = await fresh();
     remove = snap.installPullToRefresh();
     const p = document.getElementById('p-kool')!;
     touch('touchstart', p, 10);

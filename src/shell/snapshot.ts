@@ -1,22 +1,18 @@
-// The family snapshot and the own lock decision: cached for the next start, reloaded every
-// minute, handed to the device bridge; plus roles, homework marks, header values and the full refresh.
-import { bridge, NATIVE, setNst, type AppInfo } from '../platform/bridge';
-import { homeIcon } from './icons';
+// The family snapshot and the own lock decision, with roles, homework marks and the header's steps:
+// cached for the next start, reloaded every minute, each replaced whole and announced on the change signal.
 import { isClassicUI } from './mode';
 import { lsDel, lsGetJson, lsSetJson } from '../platform/storage';
 import { api, setAfterCmd } from './api';
+import { announce } from './changes';
 import { CFG } from './config';
 import { fmt, hmShort } from './format';
 import { setHeaderMinutes, setHeaderSteps } from './header';
-import { html, setHtml, type Html } from './html';
+import { handLock } from './lock';
 import { PN_CACHED } from './panelcache';
 import { panelBusy } from './panels';
 import { arr, obj, readDecision, readSnapshot, str, type Decision, type Member, type Snapshot } from './records';
-import { callHook, renderView } from './registry';
 import { clearStale, isStale, markStale } from './stale';
-import { showTab, TAB } from './tabs';
-import { showToast } from './toast';
-import { checkWebUpdate } from './update';
+import { TAB } from './tabs';
 
 export { isStale, panelBusy };
 
@@ -32,8 +28,6 @@ export let FAM_ROLES: Record<string, 'child' | 'parent'> = readRoles(lsGetJson('
 const RETRY_MS = 5000;
 let snapRetry: ReturnType<typeof setTimeout> | null = null;
 let decRetry: ReturnType<typeof setTimeout> | null = null;
-let prevLocked: boolean | null = null;
-let refreshing = false;
 
 export function me(): Member | null {
   const id = CFG?.child;
@@ -90,6 +84,7 @@ export async function loadHomework(): Promise<void> {
     }
     HWD = done;
     HW_CAN = r.child_can_mark === true;
+    announce('homework');
   } catch {
     /* marks stay as they were */
   }
@@ -114,12 +109,9 @@ export async function loadSnap(): Promise<boolean> {
     return false;
   }
   SNAP = s;
-  callHook('bankLockSettled', s.settings);
   clearStale();
-  setTimeout(() => callHook('stuCheck'), 2500);
   lsSetJson('lm_snap', s);
-  if (TAB === 'lb') void renderView('lb', { background: true });
-  else if ((TAB === 'pank' || TAB === 'kool') && !panelBusy(TAB)) void renderView(TAB, { background: true });
+  announce('snapshot');
   return true;
 }
 
@@ -144,67 +136,18 @@ export async function loadDecision(): Promise<boolean> {
     if (!DEC) return false;
     if (offline && !DEC.offline) {
       DEC = { ...DEC, offline: true };
-      if (TAB === 'kodu') void renderView('kodu', { background: true });
+      announce('decision');
     }
     return false;
   }
   delete d.offline;
   DEC = d;
   lsSetJson('lm_dec', d);
-  callHook('renderLockBadge');
-  setTimeout(() => callHook('goalFxCheck'), 600);
+  // The header is the shell's own: on Home in the Minimal UI the Home render sets it from the decision.
   if (isClassicUI() || TAB !== 'kodu') setHeaderMinutes(d.usage_min !== undefined ? hmShort(d.usage_min) : '–');
-  const b = bridge();
-  if (NATIVE && b) {
-    await findExtraApps();
-    try {
-      setNst(await b.setLock({ locked: !!d.locked, allow: allowAll() }));
-    } catch {
-      /* the next minute tries again */
-    }
-    const recording = TAB === 'kaart' && !!callHook('isRecording');
-    if (d.locked && prevLocked === false && !recording) showTab('kodu');
-  }
-  prevLocked = typeof d.locked === 'boolean' ? d.locked : prevLocked;
-  if (TAB === 'kodu') void renderView('kodu', { background: true });
+  await handLock(d);
+  announce('decision');
   return true;
-}
-
-// Web apps that run inside the browser need the browser allowed with them.
-export const PWA_RE = /stuudium|s[õo]iduplaan/i;
-let EXTRA_APPS: AppInfo[] = [];
-let EXTRA: string[] | null = null;
-let extraP: Promise<string[]> | null = null;
-
-export function findExtraApps(): Promise<string[]> {
-  if (EXTRA) return Promise.resolve(EXTRA);
-  const b = bridge();
-  if (!NATIVE || !b) return Promise.resolve([]);
-  extraP ??= (async () => {
-    let found: AppInfo[] = [];
-    try {
-      const apps = arr(obj(await b.listApps())?.apps) ?? [];
-      found = apps
-        .map((a) => obj(a))
-        .filter((a): a is Record<string, unknown> => !!a)
-        .map((a) => ({ pkg: str(a.pkg, ''), label: str(a.label, ''), launchable: a.launchable === true }))
-        .filter((a) => /webapk/i.test(a.pkg) && PWA_RE.test(a.label));
-    } catch {
-      found = [];
-    }
-    EXTRA_APPS = found;
-    EXTRA = found.length ? [...found.map((a) => a.pkg), 'com.android.chrome'] : [];
-    return EXTRA;
-  })();
-  return extraP;
-}
-
-export function allowAll(): string[] {
-  return [...(DEC?.allow ?? []), ...(EXTRA ?? [])];
-}
-
-export function pwaByLabel(pattern: RegExp): AppInfo | null {
-  return EXTRA_APPS.find((a) => pattern.test(a.label)) ?? null;
 }
 
 export async function loadRoles(): Promise<void> {
@@ -219,6 +162,7 @@ export async function loadRoles(): Promise<void> {
     }
     FAM_ROLES = roles;
     lsSetJson('lm_roles', roles);
+    announce('roles');
   } catch {
     /* old roles stay */
   }
@@ -237,131 +181,6 @@ export async function refreshMe(): Promise<void> {
   } catch {
     /* silent */
   }
-}
-
-/** The two-layer refresh icon; `rIcoBusy` switches every one on the page. */
-export function rIcoHtml(): Html {
-  return html`<span class="rico" aria-hidden="true"><span class="rico-base">${homeIcon('refresh', 18)}</span><span class="rico-glow">${homeIcon('refresh', 18)}</span></span>`;
-}
-
-export function rIcoBusy(on: boolean): void {
-  document.querySelectorAll<HTMLElement>('.rico').forEach((el) => {
-    if (on) {
-      el.classList.remove('done');
-      el.classList.add('busy');
-    } else if (el.classList.contains('busy')) {
-      el.classList.remove('busy', 'done');
-      void el.offsetWidth; // restart the pop animation
-      el.classList.add('done');
-    }
-  });
-}
-
-function indicator(content: Html | null, muted = false): void {
-  const el = document.getElementById('refreshInd');
-  if (!el) return;
-  if (!content) {
-    el.hidden = true;
-    setHtml(el, html``);
-    return;
-  }
-  setHtml(el, content);
-  el.classList.toggle('muted', muted);
-  el.hidden = false;
-}
-
-export function isRefreshing(): boolean {
-  return refreshing;
-}
-
-export async function refreshAll(): Promise<void> {
-  if (refreshing) {
-    indicator(null);
-    return;
-  }
-  refreshing = true;
-  indicator(html`${rIcoHtml()}<span>värskendan…</span>`);
-  rIcoBusy(true);
-  try {
-    const b = bridge();
-    if (NATIVE && b) {
-      try {
-        await b.pushNow?.();
-      } catch {
-        /* ignored */
-      }
-      await new Promise((r) => setTimeout(r, 1500));
-      try {
-        setNst(await b.status());
-      } catch {
-        /* ignored */
-      }
-    } else void checkWebUpdate();
-    void callHook('refreshSchool', false);
-    const [dec, snap] = await Promise.all([loadDecision(), loadSnap(), refreshMe()]);
-    if (TAB === 'kodu') void renderView('kodu');
-    else if (TAB === 'seaded') void renderView('seaded');
-    else if (TAB === 'kaart') void callHook('loadMap');
-    if (dec || snap) showToast('Värskendatud ✓', 2600);
-    else showToast('Server ei vastanud — proovi uuesti', 3500);
-  } finally {
-    refreshing = false;
-    indicator(null);
-    rIcoBusy(false);
-  }
-}
-
-const PULL_PX = 90;
-let pullInstalled = false;
-
-/** Pull-to-refresh on every tab panel (the map has none: its touches move the map). Returns its remover. */
-export function installPullToRefresh(): () => void {
-  if (pullInstalled) return () => undefined;
-  pullInstalled = true;
-  let startY: number | null = null;
-  let armed = false;
-  const panelOf = (t: EventTarget | null) => (t instanceof Element ? t.closest<HTMLElement>('.panel') : null);
-  const opts = { passive: true } as const;
-  const onStart = (e: TouchEvent) => {
-    const p = panelOf(e.target);
-    armed = false;
-    startY = p && p.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0].clientY : null;
-  };
-  const onMove = (e: TouchEvent) => {
-    if (startY === null || refreshing) return;
-    const dy = e.touches[0].clientY - startY;
-    if (dy > PULL_PX && !armed) {
-      armed = true;
-      indicator(html`${rIcoHtml()}<span>lase lahti</span>`, true);
-    } else if (dy <= PULL_PX && armed) {
-      armed = false;
-      indicator(null);
-    }
-  };
-  const onEnd = () => {
-    if (armed) {
-      armed = false;
-      void refreshAll();
-    } else if (!refreshing) indicator(null);
-    startY = null;
-  };
-  // A cancelled touch (the system took it) never refreshes.
-  const onCancel = () => {
-    armed = false;
-    startY = null;
-    if (!refreshing) indicator(null);
-  };
-  document.addEventListener('touchstart', onStart, opts);
-  document.addEventListener('touchmove', onMove, opts);
-  document.addEventListener('touchend', onEnd, opts);
-  document.addEventListener('touchcancel', onCancel, opts);
-  return () => {
-    document.removeEventListener('touchstart', onStart);
-    document.removeEventListener('touchmove', onMove);
-    document.removeEventListener('touchend', onEnd);
-    document.removeEventListener('touchcancel', onCancel);
-    pullInstalled = false;
-  };
 }
 
 setAfterCmd(() => loadSnap());

@@ -12,8 +12,10 @@ import { installDefaultPolicy } from './html';
 import { renderMore } from './more';
 import { wirePairing } from './pairing';
 import { arr, obj, str } from './records';
-import { callHook, registerView, renderView } from './registry';
-import { DEC, installPullToRefresh, loadDecision, loadRoles, loadSnap, refreshAll, refreshMe, useCachedState } from './snapshot';
+import { announce, batch } from './changes';
+import { featureBack, openSheet, registerView } from './registry';
+import { installPullToRefresh, refreshAll } from './refresh';
+import { DEC, loadDecision, loadRoles, loadSnap, refreshMe, useCachedState } from './snapshot';
 import { isTab, navBack, setExitArm, exitArmedAt, showTab, startTabs, TAB } from './tabs';
 import { showToast } from './toast';
 import { checkUpdate, checkWebUpdate, closeNotes } from './update';
@@ -47,8 +49,7 @@ export function lmBack(): boolean {
     document.getElementById('pairStep1')?.removeAttribute('hidden');
     return true;
   }
-  if (callHook('galleryBack') === true) return true;
-  if (callHook('durationSheetBack') === true) return true;
+  if (featureBack()) return true;
   if (closeStandingSheet()) return true;
   if (navBack()) return true;
   if (TAB !== 'kodu') {
@@ -73,11 +74,11 @@ export function lmGo(tab: unknown): void {
 
 export async function lmPoke(): Promise<void> {
   try {
-    callHook('familyDecisionsStale');
-    callHook('noticeTick');
-    if (TAB === 'kaart') void callHook('loadMap');
-    await Promise.all([loadDecision(), loadSnap()]);
-    if (TAB === 'kodu') void renderView('kodu');
+    // Features hear the push together with the fresh decision and snapshot, once.
+    await batch(['poke', 'decision', 'snapshot', 'homework'], async () => {
+      announce('poke');
+      await Promise.all([loadDecision(), loadSnap()]);
+    });
   } catch {
     /* swallowed */
   }
@@ -86,14 +87,13 @@ export async function lmPoke(): Promise<void> {
 function onVisible(): void {
   if (document.visibilityState !== 'visible') return;
   if (!NATIVE) void checkWebUpdate();
-  callHook('coachCheck');
+  announce('visible');
   const b = bridge();
   if (NATIVE && b) {
     b.status()
       .then((s) => {
         setNst(s);
-        if (TAB === 'kodu') void renderView('kodu');
-        else if (TAB === 'seaded') void renderView('seaded');
+        announce('nst');
       })
       .catch(() => undefined);
   }
@@ -109,7 +109,7 @@ async function familyFlags(): Promise<void> {
     if (NATIVE && b?.setDevParent) b.setDevParent({ on: devParent }).catch(() => undefined);
     if (devParent !== PARENT_DEV) {
       setParentDev(devParent);
-      if (TAB === 'kool' || TAB === 'seaded' || TAB === 'kodu') void renderView(TAB);
+      announce('parentDev');
     }
     const mine = (arr(r.children) ?? []).map((x) => obj(x)).find((x) => x && x.slug === CFG?.child);
     const color = mine && str(mine.color);
@@ -134,8 +134,8 @@ export function boot(): void {
   document.getElementById('app')?.removeAttribute('hidden');
   setHeaderName(cfg.name);
   applyColor(cfg.color);
-  document.getElementById('hdrMinBtn')?.addEventListener('click', () => callHook('openScreenSheet'));
-  document.getElementById('hdrStepsBtn')?.addEventListener('click', () => callHook('openStats', 'steps', cfg.child));
+  document.getElementById('hdrMinBtn')?.addEventListener('click', () => openSheet('screen'));
+  document.getElementById('hdrStepsBtn')?.addEventListener('click', () => openSheet('stats', 'steps', cfg.child));
 
   const b = bridge();
   if (NATIVE && b) {
@@ -151,12 +151,7 @@ export function boot(): void {
   }
   showTab('kodu');
   void refreshAll();
-  setTimeout(() => callHook('coachCheck'), 2500);
-  setTimeout(() => callHook('hcAsk', false), 6000);
-  void loadRoles().then(() => {
-    if (TAB === 'kool') void renderView('kool');
-  });
-  setTimeout(() => callHook('installedAppsReport'), 8000);
+  void loadRoles();
   if (NATIVE && b?.setShareLoc) {
     b.setShareLoc({ on: lsGet('lm_share_loc') !== '0' })
       .then(setNst)
@@ -165,24 +160,16 @@ export function boot(): void {
   setInterval(() => void loadSnap(), MIN);
   setInterval(() => void loadDecision(), MIN);
   w.lmGo = lmGo;
-  document.getElementById('noticeOk')?.addEventListener('click', () => callHook('ackNotices'));
   document.getElementById('notesClose')?.addEventListener('click', () => closeNotes());
-  setTimeout(() => {
-    callHook('noticeTick');
-    setInterval(() => callHook('noticeTick'), MIN);
-  }, 5000);
   w.lmPoke = () => void lmPoke();
   setTimeout(() => void checkUpdate(), 4000);
   document.addEventListener('visibilitychange', onVisible);
   setInterval(() => void checkUpdate(), NATIVE ? 6 * 60 * MIN : 30 * MIN);
   void familyFlags();
-  void callHook('loadMap');
   void refreshMe();
   setInterval(() => void refreshMe(), MIN);
-  setInterval(() => {
-    if (TAB === 'kodu') callHook('renderFamilyList');
-  }, MIN);
-  setInterval(() => void callHook('loadMap'), 2 * MIN);
+  // Features start their own periodic work (territory, notices, family list, prompts) from here.
+  announce('boot');
 }
 
 /** The page-load steps, in order. The presentation has been applied by its own start. */
@@ -193,7 +180,7 @@ export function startShell(): void {
   detectNative();
   (window as unknown as Win).lmBack = lmBack;
   wirePairing(boot);
-  callHook('startMapPage');
+  announce('start');
   startTabs();
   setTimeout(hideSplash, 900);
   installPullToRefresh();

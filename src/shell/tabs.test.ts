@@ -78,9 +78,7 @@ describe('history and the gear', () => {
     const { tabs, registry } = await fresh();
     let sel: string | null = null;
     const renders: string[] = [];
-    registry.registerHook('getSchoolSel', () => sel);
-    registry.registerHook('setSchoolSel', (k) => void (sel = k));
-    registry.registerView('kool', () => void renders.push('kool:' + sel));
+    registry.registerView('kool', () => void renders.push('kool:' + sel), { state: { get: () => sel, set: (k) => void (sel = k) } });
     tabs.showTab('kool');
     tabs.navPush(); // the School tab records a selection change
     sel = 'oskar';

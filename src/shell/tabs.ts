@@ -4,7 +4,8 @@ import { isClassicUI } from './mode';
 import { html, joinHtml, setHtml, type Html } from './html';
 import { restorePanel, startPanelCache } from './panelcache';
 import { panelEl } from './panels';
-import { callHook, hasView, PANELS, renderView, type TabKey } from './registry';
+import { RECORDING } from './recording';
+import { hasView, PANELS, renderView, setViewState, UNBUILT_TEXT, viewShown, viewState, type TabKey } from './registry';
 import { showToast } from './toast';
 
 /** The shown tab. */
@@ -38,14 +39,12 @@ export function isTab(v: unknown): v is TabKey {
   return v === 'kaart' || (typeof v === 'string' && (PANELS as readonly string[]).includes(v));
 }
 
-function schoolSel(): string | null {
-  const k = callHook('getSchoolSel');
-  return typeof k === 'string' ? k : null;
-}
+// The place inside a tab that the history keeps: today only School's member has one.
+const placeOf = (): string | null => viewState('kool');
 
 /** Records the current place (tab, School selection, scroll offset); keeps the last 40. */
 export function navPush(): void {
-  NAV.push({ t: TAB, k: schoolSel(), y: TAB === 'kaart' ? 0 : (panelEl(TAB)?.scrollTop ?? 0) });
+  NAV.push({ t: TAB, k: placeOf(), y: TAB === 'kaart' ? 0 : (panelEl(TAB)?.scrollTop ?? 0) });
   if (NAV.length > NAV_MAX) NAV.splice(0, NAV.length - NAV_MAX);
 }
 
@@ -93,7 +92,7 @@ export function homeRenderNavigation(): void {
 }
 
 function soonHtml(): Html {
-  return html`<div class="card soon-card"><div class="card-title">Tuleb peagi</div><p class="muted">See vaade pole selles versioonis veel valmis.</p></div>`;
+  return html`<div class="card soon-card"><div class="card-title">Tuleb peagi</div><p class="muted">${UNBUILT_TEXT}</p></div>`;
 }
 
 /** Shows a tab; `back` marks a step of the back navigation (no history entry). */
@@ -102,7 +101,7 @@ export function showTab(tab: unknown, opts: { back?: boolean } = {}): void {
   if (!opts.back && tab !== TAB) navPush();
   exitArm = 0;
   if (TAB !== 'seaded') PREV_TAB = TAB;
-  if (TAB === 'kaart' && tab !== 'kaart' && callHook('isRecording')) {
+  if (TAB === 'kaart' && tab !== 'kaart' && RECORDING) {
     showToast('🔴 Vallutus käib edasi — Kaart-sakil saad lõpetada', 3000);
   }
   TAB = tab;
@@ -113,9 +112,7 @@ export function showTab(tab: unknown, opts: { back?: boolean } = {}): void {
     if (p) p.hidden = k !== tab;
   }
   if (tab === 'kaart') {
-    callHook('mapShown');
-    callHook('famLocTick');
-    callHook('autoClaimRow');
+    viewShown('kaart');
     return;
   }
   const p = panelEl(tab);
@@ -126,6 +123,7 @@ export function showTab(tab: unknown, opts: { back?: boolean } = {}): void {
     return;
   }
   void renderView(tab, tab === 'kodu' ? { force: true } : undefined);
+  viewShown(tab);
 }
 
 /** Sets a panel's scroll offset after a back step: next frame, then 250 ms and 700 ms later (renders may grow it). */
@@ -143,11 +141,11 @@ export function navRestoreScroll(tab: TabKey, y: number): void {
 
 /** One back step through the history; false when no earlier place differs from the current one. */
 export function navBack(): boolean {
-  const cur = schoolSel();
+  const cur = placeOf();
   while (NAV.length) {
     const p = NAV.pop()!;
     if (p.t === TAB && p.k === cur) continue;
-    if (p.k !== cur) callHook('setSchoolSel', p.k);
+    if (p.k !== cur) setViewState('kool', p.k);
     if (p.t === TAB) {
       if (TAB === 'kool') void renderView('kool');
     } else showTab(p.t, { back: true });

@@ -23,9 +23,9 @@ async function fresh(native: boolean) {
   const bridge = await import('../platform/bridge');
   if (native) bridge.installSimBridge({ updateApp: (o: { url: string }) => updateApp(o) } as never);
   bridge.detectNative();
-  const registry = await import('./registry');
+  const recording = await import('./recording');
   const update = await import('./update');
-  return { update, registry };
+  return { update, recording };
 }
 
 let reloads: number;
@@ -62,11 +62,10 @@ describe('browser page', () => {
 
   it('waits while a run is recorded, a text field is in use, or the file cannot be read', async () => {
     versionFile = { ok: true, status: 200, data: { build: RUNNING + 1 } };
-    const { update, registry } = await fresh(false);
-    let recording = true;
-    registry.registerHook('isRecording', () => recording);
+    const { update, recording } = await fresh(false);
+    recording.setRecording(true);
     await update.checkWebUpdate();
-    recording = false;
+    recording.setRecording(false);
     const f = document.createElement('textarea');
     document.body.append(f);
     f.focus();

@@ -6,8 +6,8 @@ import { API_BASE, APP_BUILD } from './config';
 import { buildLbl } from './format';
 import { html, joinHtml, setHtml } from './html';
 import { arr, num, obj, str } from './records';
-import { callHook, renderView } from './registry';
-import { TAB } from './tabs';
+import { announce } from './changes';
+import { RECORDING } from './recording';
 import { showToast } from './toast';
 
 export interface UpdateNote {
@@ -54,7 +54,7 @@ export async function checkUpdate(): Promise<void> {
   } catch {
     return;
   }
-  if (updateAvailable() && TAB === 'kodu') void renderView('kodu');
+  if (updateAvailable()) announce('update');
 }
 
 function typing(): boolean {
@@ -77,7 +77,7 @@ export async function checkWebUpdate(): Promise<void> {
     return;
   }
   if (build === undefined || build === APP_BUILD) return;
-  if (callHook('isRecording') || typing()) return;
+  if (RECORDING || typing()) return;
   reloading = true;
   showToast('Uus versioon — laen uuesti…', 2000);
   setTimeout(() => location.reload(), 1200);
