@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setHtml } from '../shell/html';
 import type { Decision } from '../shell/records';
-import { homeOwnHtml, homeParentActionHtml, homeSyncHeader } from './mobile-home/own';
-import { classicOwnHtml } from './mobile-classic/own';
+import { homeOwnHtml, homeParentActionHtml, homeSyncHeader } from './modern/own';
+import { classicOwnHtml } from './classic/own';
 import { buildCtx, resetHomeState } from './state';
 import { ctxInput, homeDom, T_TODAY } from './testkit';
 

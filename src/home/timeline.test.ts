@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html, setHtml } from '../shell/html';
 import type { Decision, Member } from '../shell/records';
-import { homeStepTimeline } from './mobile-home/timeline';
-import { classicStepTimeline, stlMini } from './mobile-classic/timeline';
+import { homeStepTimeline } from './modern/timeline';
+import { classicStepTimeline, stlMini } from './classic/timeline';
 import { buildCtx, resetHomeState } from './state';
 import { ctxInput, hours, T_TODAY } from './testkit';
 import type { TimelineOpts } from './ctx';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHtml } from '../shell/html';
-import { homeStepTimeline } from './mobile-home/timeline';
-import { classicStepTimeline } from './mobile-classic/timeline';
+import { homeStepTimeline } from './modern/timeline';
+import { classicStepTimeline } from './classic/timeline';
 import { buildCtx, resetHomeState } from './state';
 import { wireTimelines } from './wiretl';
 import { ctxInput, hours, T_TODAY } from './testkit';

@@ -28,7 +28,7 @@ import { MEDAL_RANK, SYMBOL_ICON } from './symbols';
 export const PANEL_ROOTS = ['#p-kool', '#p-lb', '#p-pank', '#p-trans', '#p-seaded', '#p-more'] as const;
 /** Roots that come and go directly under the page body (sheets, gallery). */
 export const SHEET_ROOTS = ['#sheets', 'body > .sheet', 'body > .sheet-back', '.gallery'] as const;
-export const MINIMAL_ROOTS: readonly string[] = [
+export const MODERN_ROOTS: readonly string[] = [
   ...PANEL_ROOTS,
   ...SHEET_ROOTS,
   '#pair',
@@ -87,7 +87,7 @@ const HEADINGS: Readonly<Record<string, readonly [IconName, string]>> = {
   'p-trans': ['bus', 'Bussid'],
 };
 
-const ROOTS_SEL = MINIMAL_ROOTS.join(', ');
+const ROOTS_SEL = MODERN_ROOTS.join(', ');
 const SHEETS_SEL = SHEET_ROOTS.join(', ');
 const KINDS_SEL = SYMBOL_KINDS.join(', ');
 const TEXT_FIELD_TYPES = new Set(['', 'text', 'search', 'email', 'tel', 'url', 'password', 'number']);

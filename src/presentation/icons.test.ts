@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homeIcon, ICON_NAMES, isIconName } from '../shell/icons';
-import { MINIMAL_SYMBOLS, SYMBOL_ICON } from './symbols';
+import { MODERN_SYMBOLS, SYMBOL_ICON } from './symbols';
 
 const TABLE = 'home more map gear pin screen crosshair chevron layers back walk moon bike lock user unlock message check calendar alert link bus watch trophy split refresh receipt chart palette clock edit ticket plus flag close school star bank'.split(' ');
 
@@ -30,7 +30,7 @@ describe('icon set', () => {
 describe('symbol table', () => {
   it('maps every symbol, one code point each, to a drawn icon and none twice', () => {
     let count = 0;
-    for (const [icon, syms] of Object.entries(MINIMAL_SYMBOLS)) {
+    for (const [icon, syms] of Object.entries(MODERN_SYMBOLS)) {
       expect(isIconName(icon), icon).toBe(true);
       for (const s of syms) {
         expect([...s], s).toHaveLength(1);

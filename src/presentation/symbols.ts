@@ -2,7 +2,7 @@
 // Every symbol is one code point; a variation selector after it goes with it.
 import type { IconName } from '../shell/icons';
 
-export const MINIMAL_SYMBOLS: Readonly<Record<IconName | string, readonly string[]>> = {
+export const MODERN_SYMBOLS: Readonly<Record<IconName | string, readonly string[]>> = {
   trophy: ['🏆', '🥇', '🥈', '🥉'],
   bank: ['🏦', '🏧', '🏛'],
   school: ['📚', '📒', '🧸', '🏫'],
@@ -41,7 +41,7 @@ export const MINIMAL_SYMBOLS: Readonly<Record<IconName | string, readonly string
 
 /** Symbol → icon name, for lookup by the first code point of a text. */
 export const SYMBOL_ICON: ReadonlyMap<string, IconName> = new Map(
-  Object.entries(MINIMAL_SYMBOLS).flatMap(([icon, syms]) => syms.map((s) => [s, icon as IconName] as const)),
+  Object.entries(MODERN_SYMBOLS).flatMap(([icon, syms]) => syms.map((s) => [s, icon as IconName] as const)),
 );
 
 /** Medals become a rank badge with their place instead of an icon. */
