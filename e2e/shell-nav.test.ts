@@ -141,3 +141,21 @@ test('switching the presentation rebuilds the tab bar and the gear, and the high
   await expect(page.locator('#gearBtn svg')).toHaveCount(1);
   expect(await tab(page)).toBe('seaded');
 });
+
+test('the header counters and the statistics row say their view is not ready yet instead of doing nothing', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  const toasts = await recordToasts(page);
+  await pairAs(page, service, 'mia', { ui: 'modern' });
+  await expect(page.locator('#ownCard')).toBeVisible();
+  const notYet = 'See vaade pole selles versioonis veel valmis.';
+  await page.locator('#hdrMinBtn').click();
+  await expect(page.locator('#toast')).toHaveText(notYet);
+  await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
+  await page.locator('#hdrStepsBtn').click();
+  await expect(page.locator('#toast')).toHaveText(notYet);
+  await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Veel' }).click();
+  await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
+  await page.getByRole('button', { name: 'Sammud, ekraaniaeg, uni ja trend' }).click();
+  await expect(page.locator('#toast')).toHaveText(notYet);
+  expect(await toasts()).toContain(notYet);
+});

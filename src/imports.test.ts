@@ -1,9 +1,10 @@
-// The layering of the client, checked over the real import lines of every source file.
+// The layering of the client and the service, checked over the real import lines of every source file.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = path.resolve(__dirname);
+const ROOT = path.resolve(SRC, '..');
 
 function sources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -36,11 +37,10 @@ function resolve(from: string, source: string): string | null {
   return base; // an asset or a file not written yet: still checked by folder
 }
 
-const rel = (f: string) => path.relative(SRC, f).split(path.sep).join('/');
-
-function graph(): Map<string, Edge[]> {
+/** The import graph of the files below `dirs` (folders of `root`). */
+function graph(root: string, dirs: string[]): Map<string, Edge[]> {
   const g = new Map<string, Edge[]>();
-  for (const f of sources(SRC)) {
+  for (const f of dirs.flatMap((d) => (fs.existsSync(path.join(root, d)) ? sources(path.join(root, d)) : []))) {
     const edges: Edge[] = [];
     for (const { source, typeOnly } of importsOf(fs.readFileSync(f, 'utf8'))) {
       const to = resolve(f, source);
@@ -49,6 +49,26 @@ function graph(): Map<string, Edge[]> {
     g.set(f, edges);
   }
   return g;
+}
+
+/** What one import of the service breaks: of the client it may use the shared folder only. */
+export function serverFault(toRootRel: string): string | null {
+  return toRootRel.startsWith('src/') && !toRootRel.startsWith('src/shared/') ? 'the service imports the client beyond its shared folder' : null;
+}
+
+/** Every layering fault of a tree with `src/` and `server/` folders. */
+export function faultsOf(root: string): string[] {
+  const src = path.join(root, 'src');
+  const r = (f: string, base: string) => path.relative(base, f).split(path.sep).join('/');
+  const faults: string[] = [];
+  for (const [from, edges] of graph(root, ['src', 'server'])) {
+    const inServer = r(from, root).startsWith('server/');
+    for (const e of edges) {
+      const why = inServer ? serverFault(r(e.to, root)) : layerFault(r(from, src), r(e.to, src));
+      if (why) faults.push(`${r(from, root)} → ${r(e.to, root)}: ${why}`);
+    }
+  }
+  return faults;
 }
 
 /** What one import breaks, or null. Root files (main.ts, styles.ts) start everything and may import anything. */
@@ -97,19 +117,21 @@ describe('import layering', () => {
     ]);
   });
 
-  it('every source file keeps to its layer', () => {
-    const faults: string[] = [];
-    for (const [from, edges] of graph()) {
-      for (const e of edges) {
-        const why = layerFault(rel(from), rel(e.to));
-        if (why) faults.push(`${rel(from)} → ${rel(e.to)}: ${why}`);
-      }
-    }
-    expect(faults).toEqual([]);
+  it('finds the wrong imports of a small tree made to break every rule', () => {
+    expect(faultsOf(path.join(ROOT, 'fixtures/layers')).sort()).toEqual([
+      'server/route.ts → src/shell/util.ts: the service imports the client beyond its shared folder',
+      'src/home/card.ts → src/map/view.ts: feature imports another feature',
+      'src/platform/store.ts → src/shell/util.ts: platform imports the app',
+    ]);
+  });
+
+  it('every source file of the client and the service keeps to its layer', () => {
+    expect(faultsOf(ROOT)).toEqual([]);
   });
 
   it('has no import cycles', () => {
-    const g = graph();
+    const g = graph(ROOT, ['src', 'server']);
+    const rel = (f: string) => path.relative(ROOT, f).split(path.sep).join('/');
     const cycles: string[] = [];
     const state = new Map<string, 1 | 2>();
     const stack: string[] = [];
