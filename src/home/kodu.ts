@@ -18,14 +18,13 @@ import { showTab, TAB } from '../shell/tabs';
 import { showToast } from '../shell/toast';
 import { doUpdate, showNotes, UPD, updateAvailable } from '../shell/update';
 import type { HomeCtx } from './ctx';
-import { liveCtx } from './live';
 import { classicOwnHtml } from './classic/own';
 import { homeOwnHtml, homeSyncHeader } from './modern/own';
 import { renderLockBadge, lockTap } from './badge';
 import { coolCdTick } from './countdown';
 import { wireTimelines } from './wiretl';
 import { wireOwnLockActions } from './lockactions';
-import { APPS, STL_DAY, loadHours, setApps, setStlDay } from './state';
+import { APPS, STL_DAY, liveCtx, loadHours, setApps, setStlDay } from './state';
 
 const BROWSER_LINE = 'iPhone/brauser: siin lukku pole (vaatamine, Kool, Pank, Trans) — päris lukk töötab Androidi äpis.';
 

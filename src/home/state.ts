@@ -2,7 +2,11 @@
 import { todayISO } from '../shell/format';
 import { safeColor } from '../shell/html';
 import type { Decision, Member } from '../shell/records';
-import { bridge, type AppInfo, type NativeStatus } from '../platform/bridge';
+import { bridge, NATIVE, NST, type AppInfo, type NativeStatus } from '../platform/bridge';
+import { CFG, isParent } from '../shell/config';
+import { KIDS_DEC } from '../shell/kidsdec';
+import { isClassicUI } from '../shell/mode';
+import { DEC, SNAP } from '../shell/snapshot';
 import type { HomeCtx } from './ctx';
 import { resetCoolCd } from './countdown';
 import { buildSchedule, pickHours, readDeviceHours, type DeviceHours } from './hours';
@@ -94,4 +98,19 @@ export function buildCtx(inp: CtxInput): HomeCtx {
     hoursFor: (cid, day) => pickHours({ own: cid === ownId, day, today, dec: decOf(cid), member: memberOf(cid), device: cid === ownId ? HOURS : null }),
     schedule: (cid, d) => buildSchedule({ dec: d, member: memberOf(cid), today, localNow }),
   };
+}
+
+/** The context from the shell's records at this moment. */
+export function liveCtx(): HomeCtx {
+  return buildCtx({
+    now: Date.now(),
+    snap: SNAP,
+    cfg: CFG,
+    dec: DEC,
+    kidDec: (cid) => KIDS_DEC[cid] ?? null,
+    classic: isClassicUI(),
+    parent: isParent(),
+    native: NATIVE,
+    nst: NST,
+  });
 }
