@@ -7,7 +7,9 @@ import { isoLocal, local } from './time.js';
 import * as store from './store.js';
 import { pcShare, primaryPc, readClaim, type Claim } from './pcs.js';
 import { RUN_GAP_MS } from './decision.js';
-import { bodyOf, handle, optStr, Refusal, reqInt, reqStr, type Body } from './validate.js';
+import { optStr, Refusal, reqInt, reqStr, type Body } from './validate.js';
+import { bodyMember } from './target.js';
+import { route } from '../route.js';
 
 /** Which actions exist and whether they need parent rights. */
 export const ACTIONS: Record<string, { parent: boolean }> = {
@@ -48,12 +50,8 @@ function validate(ctx: Ctx, c: Caller, b: Body): Record<string, unknown> {
     if (action === 'pc_open') out.minutes = reqInt(b, 'minutes', 0, 72 * 60);
     return out;
   }
-  const child = reqStr(b, 'child', 40);
-  const m = store.memberBySlug(ctx.db, c.familyId, child);
-  if (!m) throw new Refusal(404, 'sellist pereliiget pole');
-  // A child's phone acts only for its own member; a parent may act for anyone.
-  if (!c.parent && c.memberSlug !== null && c.memberSlug !== child) throw new Refusal(403, 'teise pereliikme eest ei saa käsku anda');
-  out.child = child;
+  const m = bodyMember(ctx.db, c, b, 'teise pereliikme eest ei saa käsku anda');
+  out.child = m.slug;
   if (action === 'polar_code') {
     // The stand-in gate only needs to know a code came; the code itself is not kept.
     reqStr(b, 'code', 400);
@@ -203,38 +201,29 @@ export class Gate {
 export function commandRoutes(app: FastifyInstance, ctx: Ctx, gate: Gate): void {
   const { db } = ctx;
 
-  app.post('/v1/commands', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const p = validate(ctx, c, bodyOf(req.body));
-      const memberId = c.memberSlug ? (store.memberBySlug(db, c.familyId, c.memberSlug)?.id ?? null) : null;
-      const r = db
-        .prepare('INSERT INTO commands (family_id, member_id, action, payload, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(c.familyId, memberId, p.action as string, JSON.stringify(p), ctx.clock.now());
-      const id = Number(r.lastInsertRowid);
-      gate.schedule(id);
-      return { id };
-    });
+  route(app, ctx, { method: 'POST', url: '/v1/commands', auth: 'any' }, (_req, { caller: c, body }) => {
+    const p = validate(ctx, c, body);
+    const memberId = c.memberSlug ? (store.memberBySlug(db, c.familyId, c.memberSlug)?.id ?? null) : null;
+    const r = db
+      .prepare('INSERT INTO commands (family_id, member_id, action, payload, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(c.familyId, memberId, p.action as string, JSON.stringify(p), ctx.clock.now());
+    const id = Number(r.lastInsertRowid);
+    gate.schedule(id);
+    return { id };
   });
 
-  app.get('/v1/commands/log', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    return handle(reply, () => {
-      const limit = typeof q.limit === 'string' && /^\d{1,3}$/.test(q.limit) ? Math.max(1, Number(q.limit)) : 50;
-      const rows = db
-        .prepare('SELECT id, action, created_at, done_at, result FROM commands WHERE family_id = ? ORDER BY id DESC LIMIT ?')
-        .all(c.familyId, limit) as { id: number; action: string; created_at: number; done_at: number | null; result: string | null }[];
-      return {
-        log: rows.map((r) => {
-          const e: Record<string, unknown> = { id: r.id, action: r.action, at: isoLocal(r.created_at), result: r.result ?? '' };
-          if (r.done_at !== null) e.done_at = isoLocal(r.done_at);
-          return e;
-        }),
-      };
-    });
+  route(app, ctx, { method: 'GET', url: '/v1/commands/log', auth: 'any' }, (_req, { caller: c, query: q }) => {
+    const limit = typeof q.limit === 'string' && /^\d{1,3}$/.test(q.limit) ? Math.max(1, Number(q.limit)) : 50;
+    const rows = db
+      .prepare('SELECT id, action, created_at, done_at, result FROM commands WHERE family_id = ? ORDER BY id DESC LIMIT ?')
+      .all(c.familyId, limit) as { id: number; action: string; created_at: number; done_at: number | null; result: string | null }[];
+    return {
+      log: rows.map((r) => {
+        const e: Record<string, unknown> = { id: r.id, action: r.action, at: isoLocal(r.created_at), result: r.result ?? '' };
+        if (r.done_at !== null) e.done_at = isoLocal(r.done_at);
+        return e;
+      }),
+    };
   });
 }
 

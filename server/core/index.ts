@@ -16,6 +16,7 @@ import { statusRecord } from './status.js';
 import { commandRoutes, Gate } from './commands.js';
 import { testControls } from './test-controls.js';
 import { stateOf } from './state.js';
+import { route } from '../route.js';
 
 const gates = new WeakMap<Ctx, Gate>();
 
@@ -47,15 +48,9 @@ export const core: ServiceModule = {
     feedbackRoutes(app, ctx);
     transportRoutes(app, ctx);
 
-    app.get('/v1/status', async (req, reply) => {
-      const c = ctx.caller(req, reply);
-      if (!c) return reply;
-      return { status: statusRecord(ctx, c.familyId) };
-    });
+    route(app, ctx, { method: 'GET', url: '/v1/status', auth: 'any' }, (_req, { caller: c }) => ({ status: statusRecord(ctx, c.familyId) }));
 
-    app.get('/v1/app/version', async (req, reply) => {
-      const c = ctx.caller(req, reply);
-      if (!c) return reply;
+    route(app, ctx, { method: 'GET', url: '/v1/app/version', auth: 'any' }, () => {
       const notes = ctx.db.prepare('SELECT build, text FROM app_versions ORDER BY build DESC').all() as { build: number; text: string }[];
       return { build: notes[0]?.build ?? 0, notes };
     });

@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../module.js';
 import * as store from './store.js';
-import { queryMember } from './target.js';
 import { local, plusDays, weekdayOf } from './time.js';
-import { handle, Refusal } from './validate.js';
+import { Refusal } from './validate.js';
+import { route } from '../route.js';
 
 /** Days needed in each group before a comparison is told. */
 export const MIN_GROUP = 8;
@@ -154,15 +154,9 @@ export function insightsFor(ctx: Ctx, m: store.MemberRow, days: number) {
 }
 
 export function insightRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/v1/insights', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const q = (req.query ?? {}) as Record<string, unknown>;
-      const m = queryMember(ctx.db, c, q);
-      const days = q.days === undefined ? 60 : typeof q.days === 'string' && /^\d{1,3}$/.test(q.days) ? Number(q.days) : NaN;
-      if (!(days >= 7 && days <= 120)) throw new Refusal(400, 'days peab olema 7–120');
-      return insightsFor(ctx, m, days);
-    });
+  route(app, ctx, { method: 'GET', url: '/v1/insights', auth: 'any', member: 'query' }, (_req, { member: m, query: q }) => {
+    const days = q.days === undefined ? 60 : typeof q.days === 'string' && /^\d{1,3}$/.test(q.days) ? Number(q.days) : NaN;
+    if (!(days >= 7 && days <= 120)) throw new Refusal(400, 'days peab olema 7–120');
+    return insightsFor(ctx, m, days);
   });
 }

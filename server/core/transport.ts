@@ -4,10 +4,9 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../module.js';
-import * as store from './store.js';
-import { bodyMember } from './target.js';
 import { isoLocal, local } from './time.js';
-import { BadInput, bodyOf, handle, Refusal, reqStr } from './validate.js';
+import { BadInput, Refusal } from './validate.js';
+import { route as endpoint } from '../route.js';
 
 interface Place {
   name: string;
@@ -148,11 +147,7 @@ function cleanRoutes(v: unknown): unknown[] {
 export function transportRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/v1/transport', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const q = (req.query ?? {}) as Record<string, unknown>;
+  endpoint(app, ctx, { method: 'GET', url: '/v1/transport', auth: 'any' }, (_req, { query: q }) => {
       const ids = typeof q.stops === 'string' ? q.stops.split(',').filter(Boolean) : [];
       if (ids.length === 0 || ids.length > 24 || ids.some((x) => !/^\d{1,9}$/.test(x))) throw new Refusal(400, 'stops peab olema kuni 24 peatuse numbrit komadega');
       const triples = typeof q.exits === 'string' && q.exits ? q.exits.split(',') : [];
@@ -172,13 +167,9 @@ export function transportRoutes(app: FastifyInstance, ctx: Ctx): void {
         stops[id] = d ? { departures: d } : { departures: [], error: 'Tundmatu peatus' };
       }
       return { stops, at: isoLocal(now) };
-    });
   });
 
-  app.get('/v1/transport/stops', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    const q = (req.query ?? {}) as Record<string, unknown>;
+  endpoint(app, ctx, { method: 'GET', url: '/v1/transport/stops', auth: 'any' }, (_req, { query: q }) => {
     const text = typeof q.q === 'string' ? fold(q.q.trim()).slice(0, 60) : '';
     if (text.length < 2) return { stops: [] };
     const now = ctx.clock.now();
@@ -200,26 +191,17 @@ export function transportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { stops: out.slice(0, 20) };
   });
 
-  app.get('/v1/transport/line_stops', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    const q = (req.query ?? {}) as Record<string, unknown>;
+  endpoint(app, ctx, { method: 'GET', url: '/v1/transport/line_stops', auth: 'any' }, (_req, { query: q }) => {
     const pf = typeof q.stop === 'string' && /^\d{1,9}$/.test(q.stop) ? platformOf(Number(q.stop)) : null;
     const line = typeof q.line === 'string' ? q.line : '';
-    if (!pf || !LINES[line]) return reply.code(404).send({ error: 'sellist peatust või liini pole' });
+    if (!pf || !LINES[line]) throw new Refusal(404, 'sellist peatust või liini pole');
     const r = route(line, pf.dir);
     const k = r.indexOf(pf.place);
-    if (k < 0) return reply.code(404).send({ error: 'liin ei peatu selles peatuses' });
+    if (k < 0) throw new Refusal(404, 'liin ei peatu selles peatuses');
     return { stops: r.slice(k + 1).map((p) => ({ id: stopId(p, pf.dir), name: PLACES[p].name })) };
   });
 
-  app.get('/v1/transport/mine', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    const slug = typeof q.child === 'string' && q.child ? q.child : c.memberSlug;
-    const m = slug ? store.memberBySlug(db, c.familyId, slug) : undefined;
-    if (!m) return reply.code(404).send({ error: 'sellist pereliiget pole' });
+  endpoint(app, ctx, { method: 'GET', url: '/v1/transport/mine', auth: 'any', member: 'query' }, (_req, { member: m }) => {
     const row = db.prepare('SELECT routes FROM transport_routes WHERE member_id = ?').get(m.id) as { routes: string } | undefined;
     if (!row) return {};
     try {
@@ -229,15 +211,9 @@ export function transportRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  app.post('/v1/transport/mine', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const b = bodyOf(req.body);
-      const m = bodyMember(db, c, b, 'teise pereliikme peatusi ei saa muuta');
+  endpoint(app, ctx, { method: 'POST', url: '/v1/transport/mine', auth: 'any', member: 'body', deniedText: 'teise pereliikme peatusi ei saa muuta' }, (_req, { member: m, body: b }) => {
       const routes = cleanRoutes(b.routes);
       db.prepare('INSERT INTO transport_routes (member_id, routes) VALUES (?, ?) ON CONFLICT (member_id) DO UPDATE SET routes = excluded.routes').run(m.id, JSON.stringify(routes));
       return { ok: true, routes };
-    });
   });
 }

@@ -1,8 +1,9 @@
 // The territory game of the service: the shared map of conquered cells (walk and bike layers),
 // claims that compute the cells a walked loop encloses, key places, and location uploads.
 import type { FastifyInstance } from 'fastify';
-import type { Caller, Ctx, DB, ServiceModule } from '../module.js';
-import { BadInput, bodyOf, handle, optStr, Refusal } from '../core/validate.js';
+import type { Ctx, DB, ServiceModule } from '../module.js';
+import { BadInput } from '../core/validate.js';
+import { route } from '../route.js';
 import { memberBySlug } from '../core/store.js';
 import { cellArea, cellOf } from '../../src/shared/grid.js';
 import { boxCells, BIKE_RULES, enclosedCells, MAX_BOX_CELLS, trackProblem, WALK_RULES, type LatLon } from './enclose.js';
@@ -211,53 +212,25 @@ export function claim(db: DB, now: number, memberId: number, track: LatLon[], ti
   })();
 }
 
-/** The caller's own member: a phone claims and reports only for the member it is paired to. */
-function ownMember(ctx: Ctx, caller: Caller, child: string | undefined): number {
-  // A phone paired with the family code has no member on the service: it sends for the member it
-  // was set up for, as it does everywhere else.
-  const slug = caller.memberSlug ?? child;
-  if (!slug) throw new Refusal(400, 'seade pole pereliikmega seotud');
-  if (child !== undefined && child !== slug) throw new Refusal(403, 'saad saata ainult enda andmeid');
-  const m = memberBySlug(ctx.db, caller.familyId, slug);
-  if (!m) throw new Refusal(400, 'pereliiget ei leitud');
-  return m.id;
-}
-
 function routes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/v1/territory/map', async (req, reply) => {
-    const caller = ctx.caller(req, reply);
-    if (!caller) return reply;
-    return handle(reply, () => mapRecord(ctx.db, ctx.clock.now(), layerOf((req.query as Record<string, unknown>)?.layer)));
+  route(app, ctx, { method: 'GET', url: '/v1/territory/map', auth: 'any' }, (_req, { query }) => mapRecord(ctx.db, ctx.clock.now(), layerOf(query.layer)));
+
+  route(app, ctx, { method: 'POST', url: '/v1/territory/claim', auth: 'any', member: 'own' }, (_req, { member, body: b }) => {
+    const { track, times } = readTrack(b.track);
+    return claim(ctx.db, ctx.clock.now(), member.id, track, times, layerOf(b.layer), b.auto === true);
   });
 
-  app.post('/v1/territory/claim', async (req, reply) => {
-    const caller = ctx.caller(req, reply);
-    if (!caller) return reply;
-    return handle(reply, () => {
-      const b = bodyOf(req.body);
-      const memberId = ownMember(ctx, caller, optStr(b, 'child', 64));
-      const { track, times } = readTrack(b.track);
-      return claim(ctx.db, ctx.clock.now(), memberId, track, times, layerOf(b.layer), b.auto === true);
-    });
-  });
-
-  app.post('/v1/loc', async (req, reply) => {
-    const caller = ctx.caller(req, reply);
-    if (!caller) return reply;
-    return handle(reply, () => {
-      const b = bodyOf(req.body);
-      const memberId = ownMember(ctx, caller, optStr(b, 'child', 64));
-      const { lat, lon, acc, t } = b;
-      if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
-        throw new BadInput('vigane asukoht');
-      }
-      const now = ctx.clock.now();
-      const accM = typeof acc === 'number' && Number.isFinite(acc) && acc >= 0 ? acc : null;
-      // A fix time in the future is taken as now.
-      const at = typeof t === 'number' && Number.isFinite(t) && t > 0 ? Math.min(Math.round(t), now) : now;
-      ctx.db.prepare('INSERT OR REPLACE INTO loc_fixes (member_id, at, lat, lon, acc) VALUES (?, ?, ?, ?, ?)').run(memberId, at, lat, lon, accM);
-      return { ok: true };
-    });
+  route(app, ctx, { method: 'POST', url: '/v1/loc', auth: 'any', member: 'own' }, (_req, { member, body: b }) => {
+    const { lat, lon, acc, t } = b;
+    if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+      throw new BadInput('vigane asukoht');
+    }
+    const now = ctx.clock.now();
+    const accM = typeof acc === 'number' && Number.isFinite(acc) && acc >= 0 ? acc : null;
+    // A fix time in the future is taken as now.
+    const at = typeof t === 'number' && Number.isFinite(t) && t > 0 ? Math.min(Math.round(t), now) : now;
+    ctx.db.prepare('INSERT OR REPLACE INTO loc_fixes (member_id, at, lat, lon, acc) VALUES (?, ?, ?, ?, ?)').run(member.id, at, lat, lon, accM);
+    return { ok: true };
   });
 }
 
