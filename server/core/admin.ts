@@ -1,12 +1,10 @@
-// Family administration: rules, activity now, computers and their turn order, the offline opening
-// code, the parent check of Settings, and a member's colour and computer PIN.
+// Family administration: rules, activity now, the offline opening code, the parent check of Settings, and a member's colour and computer PIN.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Caller, Ctx } from '../module.js';
 import { hashSecret, sha256, verifySecret } from './auth.js';
 import { PALETTE } from './family.js';
 import { waitText } from './limiter.js';
-import { pcRecord, pcs } from './pcs.js';
 import { stateOf } from './state.js';
 import * as store from './store.js';
 import { isoLocal, HM_RE } from './time.js';
@@ -117,23 +115,6 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         : [];
     }
     return { now: out };
-  });
-
-  route(app, ctx, { method: 'GET', url: '/v1/pcs', auth: 'parent' }, (_req, { caller: c }) => ({ pcs: pcs(ctx, c.familyId).map((p) => pcRecord(ctx, p)) }));
-
-  route(app, ctx, { method: 'POST', url: '/v1/pcs/:id/cfg', auth: 'parent' }, (_req, input) => {
-    const c = input.caller;
-    const id = typeof input.params.id === 'string' ? input.params.id : '';
-    const pc = /^\d{1,12}$/.test(id) ? pcs(ctx, c.familyId).find((p) => p.id === Number(id)) : undefined;
-    if (!pc) throw new Refusal(404, 'sellist arvutit pole');
-    const b = input.body;
-    if (!Array.isArray(b.children) || b.children.some((x) => typeof x !== 'string')) throw new BadInput('children peab olema liikmete loend');
-    const kids = [...new Set(b.children as string[])];
-    for (const k of kids) if (!store.memberBySlug(db, c.familyId, k)) throw new BadInput(`sellist pereliiget pole: ${k.slice(0, 40)}`);
-    if (kids.length === 1) throw new BadInput('Vali vähemalt 2 liiget (või mitte ühtegi)');
-    const cfg = { children: kids, cycle_min: optInt(b, 'cycle_min', 15, 240) ?? 60, notice_min: optInt(b, 'notice_min', 1, 60) ?? 15 };
-    db.prepare('UPDATE pcs SET cfg = ? WHERE id = ?').run(JSON.stringify(cfg), pc.id);
-    return { ok: true, cfg };
   });
 
   route(app, ctx, { method: 'GET', url: '/v1/offline_code', auth: 'parent' }, (_req, { caller: c }) => {

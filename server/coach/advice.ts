@@ -1,16 +1,14 @@
 // The daily coach: a few lines about the last week and suggestions, some of which change a setting
 // when the member confirms them.
-import type { FastifyInstance } from 'fastify';
 import type { Caller, Ctx } from '../module.js';
-import * as store from './store.js';
-import { local, plusDays } from './time.js';
-import { Refusal, reqStr } from './validate.js';
-import { isSelf } from './target.js';
-import { route } from '../route.js';
+import * as store from '../core/store.js';
+import { local, plusDays } from '../core/time.js';
+import { isSelf } from '../core/target.js';
 
-const nf = new Intl.NumberFormat('et-EE');
-const STEP = 500;
-const MIN_GOAL = 1000;
+export const nf = new Intl.NumberFormat('et-EE');
+/** How much one suggestion moves the daily goal, and the lowest goal it suggests. */
+export const STEP = 500;
+export const MIN_GOAL = 1000;
 
 interface Suggestion {
   id: string;
@@ -69,29 +67,4 @@ export function coachFor(ctx: Ctx, c: Caller, m: store.MemberRow) {
   if (streak >= 3) s.push({ id: `${today}:streak`, kind: 'kiitus', text: `${streak} päeva järjest siht täis — tubli!` });
 
   return { title: `Päeva ülevaade · ${m.name}`, summary, suggestions: s };
-}
-
-export function coachRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
-  const coachOn = (familyId: number) => (db.prepare('SELECT coach_on FROM families WHERE id = ?').get(familyId) as { coach_on: number } | undefined)?.coach_on === 1;
-
-  route(app, ctx, { method: 'GET', url: '/v1/coach', auth: 'any', member: 'query' }, (_req, { caller: c, member: m }) => {
-    // Without `summary` the phone shows no coach.
-    if (!coachOn(c.familyId)) return { title: '', suggestions: [] };
-    return coachFor(ctx, c, m);
-  });
-
-  // Any member may be named: each suggestion says itself whether this caller may take it.
-  route(app, ctx, { method: 'POST', url: '/v1/coach/accept', auth: 'any', member: 'body' }, (_req, { caller: c, member: m, body: b }) => {
-    const id = reqStr(b, 'id', 80);
-    const sug = coachFor(ctx, c, m).suggestions.find((x) => x.id === id);
-    if (!sug || !sug.action) throw new Refusal(400, 'seda soovitust täna pole');
-    if (!sug.allowed) throw new Refusal(403, 'seda saab muuta ainult vanem');
-    const day = local(ctx.clock.now()).day;
-    const done = db.prepare('INSERT OR IGNORE INTO coach_accepts (member_id, day, id) VALUES (?, ?, ?)').run(m.id, day, id);
-    if (!done.changes) throw new Refusal(409, 'Juba kinnitatud');
-    const goal = sug.action === 'goal_up' ? m.base_goal + STEP : Math.max(MIN_GOAL, m.base_goal - STEP);
-    db.prepare('UPDATE members SET base_goal = ? WHERE id = ?').run(goal, m.id);
-    return { ok: true, msg: `Päevasiht nüüd ${nf.format(goal)}` };
-  });
 }

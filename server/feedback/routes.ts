@@ -1,10 +1,10 @@
 // Feedback from the family to the developers: messages with pictures, replies, edits and deletes.
 import type { FastifyInstance } from 'fastify';
 import type { Caller, Ctx, DB } from '../module.js';
-import * as store from './store.js';
-import { requireActFor } from './target.js';
-import { isoLocal } from './time.js';
-import { BadInput, optInt, optStr, Refusal, reqStr } from './validate.js';
+import { requireActFor } from '../core/target.js';
+import { isoLocal } from '../core/time.js';
+import { MAX_IMAGE_BYTES, MAX_IMAGES, readImage } from './images.js';
+import { BadInput, optInt, optStr, Refusal, reqStr } from '../core/validate.js';
 import { route } from '../route.js';
 
 export const KINDS = ['ettepanek', 'viga', 'kiitus'];
@@ -24,8 +24,6 @@ export const AREAS: Record<string, string[]> = {
 };
 /** States in which an item takes no more changes. */
 const ARCHIVED = new Set(['kontrollitud', 'ei']);
-export const MAX_IMAGES = 7;
-const MAX_IMAGE_BYTES = 3 * 1024 * 1024;
 const MAX_TEXT = 4000;
 
 interface Row {
@@ -39,21 +37,6 @@ interface Row {
   status: string;
   created_at: number;
   edited_at: number | null;
-}
-
-/** A picture as a data address; its bytes must really be the named picture format. */
-export function readImage(v: string): { mime: string; data: Buffer } {
-  const m = /^data:(image\/(jpeg|png|webp));base64,([A-Za-z0-9+/=\s]+)$/.exec(v);
-  if (!m) throw new BadInput('pilt peab olema JPEG, PNG või WebP');
-  const data = Buffer.from(m[3], 'base64');
-  if (data.length === 0 || data.length > MAX_IMAGE_BYTES) throw new BadInput('pilt on liiga suur');
-  const magic: Record<string, (b: Buffer) => boolean> = {
-    jpeg: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-    png: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-    webp: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  };
-  if (!magic[m[2]](data)) throw new BadInput('pildi sisu ei vasta vormingule');
-  return { mime: m[1], data };
 }
 
 function area(v: string): string {
@@ -176,12 +159,4 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     db.prepare('DELETE FROM feedback WHERE id = ?').run(r.id);
     return { items: items(db, c) };
   });
-}
-
-/** Two earlier messages of the demo family, one of them already answered by the developers. */
-export function seedFeedback(db: DB, familyId: number, ids: Record<string, number>, now: number): void {
-  const ins = db.prepare('INSERT INTO feedback (family_id, member_id, kind, priority, area, text, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const a = Number(ins.run(familyId, ids.oskar, 'ettepanek', 'oluline', 'kaart/vallutus', 'Võiks näha, kes mu ruudud ära võttis.', 'plaanis', now - 4 * 86400000).lastInsertRowid);
-  db.prepare('INSERT INTO feedback_comments (feedback_id, by, text, at) VALUES (?, ?, ?, ?)').run(a, 'root', 'Hea mõte! Tuleb kaotusteadetega.', now - 3 * 86400000);
-  ins.run(familyId, ids.mia, 'viga', 'vahetahtis', 'kodu/sammud', 'Kella sammud tulid hommikul hiljaks.', 'uus', now - 86400000);
 }
