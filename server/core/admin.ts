@@ -9,7 +9,7 @@ import { stateOf } from './state.js';
 import * as store from './store.js';
 import { isoLocal, HM_RE } from './time.js';
 import { RUN_GAP_MS } from './decision.js';
-import { BadInput, optInt, optStr, Refusal, reqStr, type Body } from './validate.js';
+import { BadInput, optStr, Refusal, reqStr, type Body } from './validate.js';
 import { familyMember } from './target.js';
 import { route } from '../route.js';
 

@@ -3,7 +3,6 @@
 import type { Ctx } from '../module.js';
 import { isoLocal, local, plusDays } from './time.js';
 import * as store from './store.js';
-import { decide } from './decision.js';
 import { statusParts } from './status-parts.js';
 import { decisionFor } from './decision.js';
 import type { FamilySnapshot, SleepNight, SnapshotMember } from '../../src/shared/wire.js';
