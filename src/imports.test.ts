@@ -108,6 +108,22 @@ describe('import layering', () => {
     expect(faults).toEqual([]);
   });
 
+  it('lets the service import only shared/ of the client', () => {
+    const SERVER = path.resolve(SRC, '../server');
+    const faults: string[] = [];
+    const all = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? all(path.join(dir, e.name)) : e.name.endsWith('.ts') ? [path.join(dir, e.name)] : []));
+    for (const f of all(SERVER)) {
+      for (const { source } of importsOf(fs.readFileSync(f, 'utf8'))) {
+        const to = resolve(f, source);
+        if (!to) continue;
+        const r = rel(to);
+        if (!r.startsWith('..') && !r.startsWith('shared/')) faults.push(`${path.relative(SERVER, f)} → src/${r}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
   it('has no import cycles', () => {
     const g = graph();
     const cycles: string[] = [];
