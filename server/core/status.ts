@@ -30,7 +30,9 @@ export function memberRecord(ctx: Ctx, m: store.MemberRow, rules: Record<string,
     const src = store.pickSource(bySrc, m.step_source);
     const h = bySrc[src];
     if (!h) continue;
-    if (i <= 7) hours[day] = h.slice();
+    // The phone shows these as the watch's hours and prefers them to its own sensor's, so a day
+    // whose count came from a phone is left out.
+    if (i <= 7 && store.WATCH_SOURCES.has(src)) hours[day] = h.slice();
     days[day] = sumH(h);
   }
 
