@@ -10,7 +10,7 @@ import * as store from './store.js';
 import { isoLocal, HM_RE } from './time.js';
 import { RUN_GAP_MS } from './decision.js';
 import { BadInput, optStr, Refusal, reqStr, type Body } from './validate.js';
-import { familyMember } from './target.js';
+import { familyMember, requireOwnPhone, requireParentOrOwnPhone } from './target.js';
 import { route } from '../route.js';
 
 type RuleKind = { kind: 'bool' } | { kind: 'time' } | { kind: 'time0' } | { kind: 'range'; min: number; max: number };
@@ -142,7 +142,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, ctx, { method: 'POST', url: '/v1/children/:slug/color', auth: 'any', member: 'param' }, (_req, input) => {
     const { caller: c, member: m } = input;
     // A phone without a member of its own has no colour to change.
-    if (!c.parent && c.memberSlug !== m.slug) throw new Refusal(403, 'teise pereliikme värvi ei saa muuta');
+    requireParentOrOwnPhone(c, m.slug, 'teise pereliikme värvi ei saa muuta');
     const color = reqStr(input.body, 'color', 20).toLowerCase();
     if (!PALETTE.some((p) => p.hex === color)) throw new BadInput('sellist värvi valikus pole');
     const taken = store.members(db, c.familyId).find((o) => o.id !== m.id && (o.color ?? '').toLowerCase() === color);
@@ -154,7 +154,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, ctx, { method: 'POST', url: '/v1/children/:slug/pin', auth: 'any', member: 'param' }, (req, input) => {
     const { caller: c, member: m } = input;
     // Only the member's own phone, parents included: the PIN is typed on the family computer by its owner.
-    if (c.memberSlug !== m.slug) throw new Refusal(403, 'PIN-i saab muuta ainult oma telefonist');
+    requireOwnPhone(c, m.slug, 'PIN-i saab muuta ainult oma telefonist');
     const b = input.body;
     const old = optStr(b, 'old', 20) ?? '';
     const pin = reqStr(b, 'new', 20);

@@ -24,6 +24,21 @@ export function requireActFor(c: Caller, slug: string, deniedText: string): void
   if (!mayActFor(c, slug)) throw new Refusal(403, deniedText);
 }
 
+/** Whether the call comes from the phone paired to this very member. */
+export function isOwnPhone(c: Caller, slug: string): boolean {
+  return c.memberSlug === slug;
+}
+
+/** Refuses with 403 unless the call comes from the member's own phone, whoever else asks (parents too). */
+export function requireOwnPhone(c: Caller, slug: string, deniedText: string): void {
+  if (!isOwnPhone(c, slug)) throw new Refusal(403, deniedText);
+}
+
+/** Refuses with 403 unless a parent or the member's own phone asks; a phone without a member is refused. */
+export function requireParentOrOwnPhone(c: Caller, slug: string, deniedText: string): void {
+  if (!c.parent && !isOwnPhone(c, slug)) throw new Refusal(403, deniedText);
+}
+
 /** The caller's family member with this slug, or a 404 refusal. */
 export function familyMember(db: DB, c: Caller, slug: unknown): store.MemberRow {
   const m = typeof slug === 'string' && SLUG_RE.test(slug) ? store.memberBySlug(db, c.familyId, slug) : undefined;

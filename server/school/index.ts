@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx, DB, ServiceModule } from '../module.js';
 import { registerHomeworkSource, registerStatusPart } from '../core/status-parts.js';
 import { rules } from '../core/store.js';
-import { isSelf } from '../core/target.js';
+import { isSelf, requireActFor } from '../core/target.js';
 import { route } from '../route.js';
 import { local, DAY_RE } from '../core/time.js';
 import { BadInput, optBool, optStr, Refusal, reqStr } from '../core/validate.js';
@@ -191,7 +191,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     if (done === undefined) throw new BadInput('väli done puudub');
     if (!c.parent) {
       if (rules(db, c.familyId).hw_parent_only === true) throw new Refusal(403, 'koolitöid märgib praegu ainult vanem');
-      if (!isSelf(c, m.slug)) throw new Refusal(403, 'saad märkida ainult oma koolitöid');
+      requireActFor(c, m.slug, 'saad märkida ainult oma koolitöid');
     }
     db.transaction(() => {
       if (done) {
