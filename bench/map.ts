@@ -6,7 +6,8 @@ import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { chromiumPath } from '../e2e/chromium';
-import { territory, claim } from '../server/territory/index';
+import { territory } from '../server/territory/index';
+import { claim } from '../server/territory/claim';
 import { enclosedCells } from '../server/territory/enclose';
 import { GRID_Z } from '../server/territory/seed';
 

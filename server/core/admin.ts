@@ -1,17 +1,17 @@
-// Family administration: rules, activity now, computers and their turn order, the offline opening
-// code, the parent check of Settings, and a member's colour and computer PIN.
+// Family administration: rules, activity now, the offline opening code, the parent check of Settings, and a member's colour and computer PIN.
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Caller, Ctx } from '../module.js';
 import { hashSecret, sha256, verifySecret } from './auth.js';
 import { PALETTE } from './family.js';
 import { waitText } from './limiter.js';
-import { pcRecord, pcs } from './pcs.js';
 import { stateOf } from './state.js';
 import * as store from './store.js';
 import { isoLocal, HM_RE } from './time.js';
 import { RUN_GAP_MS } from './decision.js';
-import { BadInput, bodyOf, handle, optInt, optStr, Refusal, reqStr, type Body } from './validate.js';
+import { BadInput, optStr, Refusal, reqStr, type Body } from './validate.js';
+import { familyMember, requireOwnPhone, requireParentOrOwnPhone } from './target.js';
+import { route } from '../route.js';
 
 type RuleKind = { kind: 'bool' } | { kind: 'time' } | { kind: 'time0' } | { kind: 'range'; min: number; max: number };
 
@@ -63,16 +63,6 @@ function rulesRecord(ctx: Ctx, familyId: number) {
 
 const OFFLINE_CODE_MS = 12 * 3600 * 1000;
 
-function memberParam(ctx: Ctx, c: Caller, req: FastifyRequest, reply: FastifyReply): store.MemberRow | null {
-  const slug = (req.params as { slug?: unknown }).slug;
-  const m = typeof slug === 'string' && slug.length <= 40 ? store.memberBySlug(ctx.db, c.familyId, slug) : undefined;
-  if (!m) {
-    reply.code(404).send({ error: 'sellist pereliiget pole' });
-    return null;
-  }
-  return m;
-}
-
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const guesses = stateOf(ctx).guesses;
@@ -91,40 +81,29 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     return p;
   }
 
-  app.get('/v1/rules', async (req, reply) => {
-    const c = ctx.parentCaller(req, reply);
-    if (!c) return reply;
+  route(app, ctx, { method: 'GET', url: '/v1/rules', auth: 'parent' }, (_req, { caller: c }) => rulesRecord(ctx, c.familyId));
+
+  // Merges what it receives: a single rule or a single goal leaves the rest as it was.
+  route(app, ctx, { method: 'POST', url: '/v1/rules', auth: 'parent' }, (_req, { caller: c, body: b }) => {
+    const settings = b.settings;
+    const goals = b.goals;
+    if (settings !== undefined && (typeof settings !== 'object' || settings === null || Array.isArray(settings))) throw new BadInput('settings peab olema objekt');
+    if (goals !== undefined && (typeof goals !== 'object' || goals === null || Array.isArray(goals))) throw new BadInput('goals peab olema objekt');
+    const newRules = Object.entries((settings ?? {}) as Body).map(([k, v]) => [k, ruleValue(k, v)] as const);
+    const newGoals = Object.entries((goals ?? {}) as Body).map(([slug, v]) => {
+      const m = store.memberBySlug(db, c.familyId, slug);
+      if (!m) throw new BadInput(`sellist pereliiget pole: ${slug.slice(0, 40)}`);
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 100000) throw new BadInput('sammusiht peab olema täisarv 0–100 000');
+      return [m.id, v] as const;
+    });
+    db.transaction(() => {
+      for (const [k, v] of newRules) store.setRule(db, c.familyId, k, v);
+      for (const [id, v] of newGoals) db.prepare('UPDATE members SET base_goal = ? WHERE id = ?').run(v, id);
+    })();
     return rulesRecord(ctx, c.familyId);
   });
 
-  // Merges what it receives: a single rule or a single goal leaves the rest as it was.
-  app.post('/v1/rules', async (req, reply) => {
-    const c = ctx.parentCaller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const b = bodyOf(req.body);
-      const settings = b.settings;
-      const goals = b.goals;
-      if (settings !== undefined && (typeof settings !== 'object' || settings === null || Array.isArray(settings))) throw new BadInput('settings peab olema objekt');
-      if (goals !== undefined && (typeof goals !== 'object' || goals === null || Array.isArray(goals))) throw new BadInput('goals peab olema objekt');
-      const newRules = Object.entries((settings ?? {}) as Body).map(([k, v]) => [k, ruleValue(k, v)] as const);
-      const newGoals = Object.entries((goals ?? {}) as Body).map(([slug, v]) => {
-        const m = store.memberBySlug(db, c.familyId, slug);
-        if (!m) throw new BadInput(`sellist pereliiget pole: ${slug.slice(0, 40)}`);
-        if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 100000) throw new BadInput('sammusiht peab olema täisarv 0–100 000');
-        return [m.id, v] as const;
-      });
-      db.transaction(() => {
-        for (const [k, v] of newRules) store.setRule(db, c.familyId, k, v);
-        for (const [id, v] of newGoals) db.prepare('UPDATE members SET base_goal = ? WHERE id = ?').run(v, id);
-      })();
-      return rulesRecord(ctx, c.familyId);
-    });
-  });
-
-  app.get('/v1/now', async (req, reply) => {
-    const c = ctx.parentCaller(req, reply);
-    if (!c) return reply;
+  route(app, ctx, { method: 'GET', url: '/v1/now', auth: 'parent' }, (_req, { caller: c }) => {
     const now = ctx.clock.now();
     const out: Record<string, unknown[]> = {};
     for (const m of store.members(db, c.familyId)) {
@@ -138,33 +117,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { now: out };
   });
 
-  app.get('/v1/pcs', async (req, reply) => {
-    const c = ctx.parentCaller(req, reply);
-    if (!c) return reply;
-    return { pcs: pcs(ctx, c.familyId).map((p) => pcRecord(ctx, p)) };
-  });
-
-  app.post('/v1/pcs/:id/cfg', async (req, reply) => {
-    const c = ctx.parentCaller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const id = (req.params as { id?: string }).id ?? '';
-      const pc = /^\d{1,12}$/.test(id) ? pcs(ctx, c.familyId).find((p) => p.id === Number(id)) : undefined;
-      if (!pc) throw new Refusal(404, 'sellist arvutit pole');
-      const b = bodyOf(req.body);
-      if (!Array.isArray(b.children) || b.children.some((x) => typeof x !== 'string')) throw new BadInput('children peab olema liikmete loend');
-      const kids = [...new Set(b.children as string[])];
-      for (const k of kids) if (!store.memberBySlug(db, c.familyId, k)) throw new BadInput(`sellist pereliiget pole: ${k.slice(0, 40)}`);
-      if (kids.length === 1) throw new BadInput('Vali vähemalt 2 liiget (või mitte ühtegi)');
-      const cfg = { children: kids, cycle_min: optInt(b, 'cycle_min', 15, 240) ?? 60, notice_min: optInt(b, 'notice_min', 1, 60) ?? 15 };
-      db.prepare('UPDATE pcs SET cfg = ? WHERE id = ?').run(JSON.stringify(cfg), pc.id);
-      return { ok: true, cfg };
-    });
-  });
-
-  app.get('/v1/offline_code', async (req, reply) => {
-    const c = ctx.parentCaller(req, reply);
-    if (!c) return reply;
+  route(app, ctx, { method: 'GET', url: '/v1/offline_code', auth: 'parent' }, (_req, { caller: c }) => {
     const now = ctx.clock.now();
     const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0');
     db.transaction(() => {
@@ -175,60 +128,46 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The parent's password, typed on any family phone: checks it, and with `child` moves this phone to that member.
-  app.post('/v1/family/verify_parent', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const b = bodyOf(req.body);
-      const password = reqStr(b, 'password', 200);
-      const child = optStr(b, 'child', 40);
-      const target = child !== undefined ? store.memberBySlug(db, c.familyId, child) : undefined;
-      if (child !== undefined && !target) throw new Refusal(404, 'sellist pereliiget pole');
-      const parent = checkParentPassword(c, req, password);
-      if (!target) return { ok: true, parent: parent.name };
-      if (!c.deviceId) throw new BadInput('profiili saab vahetada ainult telefonis');
-      db.prepare('UPDATE devices SET member_id = ?, label = ? WHERE id = ?').run(target.id, `${target.name} telefon`, c.deviceId);
-      return { ok: true, child: target.slug, name: target.name, color: target.color };
-    });
+  route(app, ctx, { method: 'POST', url: '/v1/family/verify_parent', auth: 'any' }, (req, { caller: c, body: b }) => {
+    const password = reqStr(b, 'password', 200);
+    const child = optStr(b, 'child', 40);
+    const target = child !== undefined ? familyMember(db, c, child) : undefined;
+    const parent = checkParentPassword(c, req, password);
+    if (!target) return { ok: true, parent: parent.name };
+    if (!c.deviceId) throw new BadInput('profiili saab vahetada ainult telefonis');
+    db.prepare('UPDATE devices SET member_id = ?, label = ? WHERE id = ?').run(target.id, `${target.name} telefon`, c.deviceId);
+    return { ok: true, child: target.slug, name: target.name, color: target.color };
   });
 
-  app.post('/v1/children/:slug/color', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    const m = memberParam(ctx, c, req, reply);
-    if (!m) return reply;
-    return handle(reply, () => {
-      if (!c.parent && c.memberSlug !== m.slug) throw new Refusal(403, 'teise pereliikme värvi ei saa muuta');
-      const color = reqStr(bodyOf(req.body), 'color', 20).toLowerCase();
-      if (!PALETTE.some((p) => p.hex === color)) throw new BadInput('sellist värvi valikus pole');
-      const taken = store.members(db, c.familyId).find((o) => o.id !== m.id && (o.color ?? '').toLowerCase() === color);
-      if (taken) throw new Refusal(409, `Seda värvi kasutab juba ${taken.name}`);
-      db.prepare('UPDATE members SET color = ? WHERE id = ?').run(color, m.id);
-      return { ok: true, color };
-    });
+  route(app, ctx, { method: 'POST', url: '/v1/children/:slug/color', auth: 'any', member: 'param' }, (_req, input) => {
+    const { caller: c, member: m } = input;
+    // A phone without a member of its own has no colour to change.
+    requireParentOrOwnPhone(c, m.slug, 'teise pereliikme värvi ei saa muuta');
+    const color = reqStr(input.body, 'color', 20).toLowerCase();
+    if (!PALETTE.some((p) => p.hex === color)) throw new BadInput('sellist värvi valikus pole');
+    const taken = store.members(db, c.familyId).find((o) => o.id !== m.id && (o.color ?? '').toLowerCase() === color);
+    if (taken) throw new Refusal(409, `Seda värvi kasutab juba ${taken.name}`);
+    db.prepare('UPDATE members SET color = ? WHERE id = ?').run(color, m.id);
+    return { ok: true, color };
   });
 
-  app.post('/v1/children/:slug/pin', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    const m = memberParam(ctx, c, req, reply);
-    if (!m) return reply;
-    return handle(reply, () => {
-      if (c.memberSlug !== m.slug) throw new Refusal(403, 'PIN-i saab muuta ainult oma telefonist');
-      const b = bodyOf(req.body);
-      const old = optStr(b, 'old', 20) ?? '';
-      const pin = reqStr(b, 'new', 20);
-      if (!/^\d{4,8}$/.test(pin)) throw new BadInput('Uus PIN: 4–8 numbrit');
-      const now = ctx.clock.now();
-      const key = 'pin:' + (c.deviceId ?? req.ip);
-      const wait = guesses.blockedFor(key, now);
-      if (wait > 0) throw new Refusal(429, waitText(wait));
-      if (m.pin_hash ? !verifySecret(old, m.pin_hash) : old !== '') {
-        guesses.fail(key, now);
-        throw new Refusal(403, 'Vana PIN on vale');
-      }
-      db.prepare('UPDATE members SET pin_hash = ? WHERE id = ?').run(hashSecret(pin, ctx.testMode ? 1024 : undefined), m.id);
-      return { ok: true };
-    });
+  route(app, ctx, { method: 'POST', url: '/v1/children/:slug/pin', auth: 'any', member: 'param' }, (req, input) => {
+    const { caller: c, member: m } = input;
+    // Only the member's own phone, parents included: the PIN is typed on the family computer by its owner.
+    requireOwnPhone(c, m.slug, 'PIN-i saab muuta ainult oma telefonist');
+    const b = input.body;
+    const old = optStr(b, 'old', 20) ?? '';
+    const pin = reqStr(b, 'new', 20);
+    if (!/^\d{4,8}$/.test(pin)) throw new BadInput('Uus PIN: 4–8 numbrit');
+    const now = ctx.clock.now();
+    const key = 'pin:' + (c.deviceId ?? req.ip);
+    const wait = guesses.blockedFor(key, now);
+    if (wait > 0) throw new Refusal(429, waitText(wait));
+    if (m.pin_hash ? !verifySecret(old, m.pin_hash) : old !== '') {
+      guesses.fail(key, now);
+      throw new Refusal(403, 'Vana PIN on vale');
+    }
+    db.prepare('UPDATE members SET pin_hash = ? WHERE id = ?').run(hashSecret(pin, ctx.testMode ? 1024 : undefined), m.id);
+    return { ok: true };
   });
 }

@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../module.js';
 import * as store from './store.js';
-import { bodyMember } from './target.js';
 import { isoLocal } from './time.js';
-import { BadInput, bodyOf, handle, Refusal, reqStr } from './validate.js';
+import { BadInput } from './validate.js';
+import { route } from '../route.js';
 
 /** Offered to every family by default: calls, messages, maps and the school's web diary. */
 export const DEFAULT_ALLOWED = ['com.android.dialer', 'com.google.android.apps.messaging', 'com.google.android.apps.maps', 'com.android.chrome'];
@@ -15,38 +15,27 @@ const MAX_APPS = 400;
 export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post('/v1/phone/apps', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const b = bodyOf(req.body);
-      const m = bodyMember(db, c, b, 'teise pereliikme äppe ei saa saata');
-      if (!Array.isArray(b.apps) || b.apps.length > MAX_APPS * 3) throw new BadInput('apps peab olema loend');
-      const seen = new Set<string>();
-      const apps: { pkg: string; label: string }[] = [];
-      for (const a of b.apps) {
-        if (!a || typeof a !== 'object') continue;
-        const { pkg, label } = a as Record<string, unknown>;
-        if (typeof pkg !== 'string' || pkg.length > 200 || !PKG_RE.test(pkg) || seen.has(pkg)) continue;
-        seen.add(pkg);
-        apps.push({ pkg, label: typeof label === 'string' && label.trim() ? label.trim().slice(0, 100) : pkg });
-        if (apps.length >= MAX_APPS) break;
-      }
-      db.prepare('INSERT INTO app_inventory (member_id, apps, at) VALUES (?, ?, ?) ON CONFLICT (member_id) DO UPDATE SET apps = excluded.apps, at = excluded.at').run(
-        m.id,
-        JSON.stringify(apps),
-        ctx.clock.now(),
-      );
-      return { ok: true, count: apps.length };
-    });
+  route(app, ctx, { method: 'POST', url: '/v1/phone/apps', auth: 'any', member: 'body', deniedText: 'teise pereliikme äppe ei saa saata' }, (_req, { member: m, body: b }) => {
+    if (!Array.isArray(b.apps) || b.apps.length > MAX_APPS * 3) throw new BadInput('apps peab olema loend');
+    const seen = new Set<string>();
+    const apps: { pkg: string; label: string }[] = [];
+    for (const a of b.apps) {
+      if (!a || typeof a !== 'object') continue;
+      const { pkg, label } = a as Record<string, unknown>;
+      if (typeof pkg !== 'string' || pkg.length > 200 || !PKG_RE.test(pkg) || seen.has(pkg)) continue;
+      seen.add(pkg);
+      apps.push({ pkg, label: typeof label === 'string' && label.trim() ? label.trim().slice(0, 100) : pkg });
+      if (apps.length >= MAX_APPS) break;
+    }
+    db.prepare('INSERT INTO app_inventory (member_id, apps, at) VALUES (?, ?, ?) ON CONFLICT (member_id) DO UPDATE SET apps = excluded.apps, at = excluded.at').run(
+      m.id,
+      JSON.stringify(apps),
+      ctx.clock.now(),
+    );
+    return { ok: true, count: apps.length };
   });
 
-  app.get('/v1/children/:slug/apps', async (req, reply) => {
-    const c = ctx.parentCaller(req, reply);
-    if (!c) return reply;
-    const slug = (req.params as { slug?: string }).slug ?? '';
-    const m = store.memberBySlug(db, c.familyId, slug);
-    if (!m) return reply.code(404).send({ error: 'sellist pereliiget pole' });
+  route(app, ctx, { method: 'GET', url: '/v1/children/:slug/apps', auth: 'parent', member: 'param' }, (_req, { member: m }) => {
     const inv = db.prepare('SELECT apps, at FROM app_inventory WHERE member_id = ?').get(m.id) as { apps: string; at: number } | undefined;
     let apps: unknown = [];
     try {
@@ -60,23 +49,15 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Replaces the member's whole allowed list.
-  app.post('/v1/children/:slug/allow', async (req, reply) => {
-    const c = ctx.parentCaller(req, reply);
-    if (!c) return reply;
-    const slug = (req.params as { slug?: string }).slug ?? '';
-    const m = store.memberBySlug(db, c.familyId, slug);
-    if (!m) return reply.code(404).send({ error: 'sellist pereliiget pole' });
-    return handle(reply, () => {
-      const b = bodyOf(req.body);
-      if (!Array.isArray(b.packages) || b.packages.length > MAX_APPS) throw new BadInput('packages peab olema pakettide loend');
-      const pkgs = [...new Set(b.packages)];
-      for (const p of pkgs) if (typeof p !== 'string' || p.length > 200 || !PKG_RE.test(p)) throw new BadInput('vigane paketinimi');
-      db.transaction(() => {
-        db.prepare('DELETE FROM allowed_apps WHERE member_id = ?').run(m.id);
-        const ins = db.prepare('INSERT INTO allowed_apps (member_id, pkg) VALUES (?, ?)');
-        for (const p of pkgs as string[]) ins.run(m.id, p);
-      })();
-      return { ok: true, allow: store.allowedApps(db, m.id) };
-    });
+  route(app, ctx, { method: 'POST', url: '/v1/children/:slug/allow', auth: 'parent', member: 'param' }, (_req, { member: m, body: b }) => {
+    if (!Array.isArray(b.packages) || b.packages.length > MAX_APPS) throw new BadInput('packages peab olema pakettide loend');
+    const pkgs = [...new Set(b.packages)];
+    for (const p of pkgs) if (typeof p !== 'string' || p.length > 200 || !PKG_RE.test(p)) throw new BadInput('vigane paketinimi');
+    db.transaction(() => {
+      db.prepare('DELETE FROM allowed_apps WHERE member_id = ?').run(m.id);
+      const ins = db.prepare('INSERT INTO allowed_apps (member_id, pkg) VALUES (?, ?)');
+      for (const p of pkgs as string[]) ins.run(m.id, p);
+    })();
+    return { ok: true, allow: store.allowedApps(db, m.id) };
   });
 }

@@ -1,161 +1,85 @@
 // The gate's command queue. A command is checked and stored; the simulated gate (the family
 // computer program) carries it out after a delay and writes `done_at` and its Estonian result.
+// Each kind of command is registered by the piece of the service that owns what it changes.
 import type { FastifyInstance } from 'fastify';
 import type { Caller, Ctx } from '../module.js';
 import { verifySecret } from './auth.js';
-import { isoLocal, local } from './time.js';
+import { isoLocal } from './time.js';
 import * as store from './store.js';
-import { pcShare, primaryPc, readClaim, type Claim } from './pcs.js';
-import { RUN_GAP_MS } from './decision.js';
-import { bodyOf, handle, optStr, Refusal, reqInt, reqStr, type Body } from './validate.js';
+import { bodyMember } from './target.js';
+import { optStr, Refusal, reqStr, type Body } from './validate.js';
+import { route } from '../route.js';
 
-/** Which actions exist and whether they need parent rights. */
-export const ACTIONS: Record<string, { parent: boolean }> = {
-  pc_open: { parent: true },
-  hard_lock: { parent: true },
-  hard_unlock: { parent: true },
-  pc_claim: { parent: false },
-  pc_take: { parent: false },
-  split: { parent: false },
-  withdraw: { parent: false },
-  use_free_day: { parent: false },
-  polar_code: { parent: false },
-};
+export interface CommandKind {
+  /** Whether only a parent may give it. */
+  parent: boolean;
+  /** Checks the body; answers the fields stored with the command besides `action`. */
+  check(ctx: Ctx, c: Caller, b: Body): Record<string, unknown>;
+  /** What the gate does with it; answers the result text. */
+  run(ctx: Ctx, familyId: number, p: Record<string, unknown>, now: number): string;
+}
 
-interface Queued {
-  id: number;
-  family_id: number;
-  action: string;
-  payload: string;
+const kinds = new Map<string, CommandKind>();
+
+export function registerCommand(action: string, kind: CommandKind): void {
+  kinds.set(action, kind);
 }
 
 function pinMatches(m: store.MemberRow, pin: string): boolean {
   return m.pin_hash ? verifySecret(pin, m.pin_hash) : pin === '';
 }
 
+/**
+ * A command for one member (`child`): a child's phone gives it only for its own member. With a PIN
+ * the queue keeps whether it was right, never the PIN itself, and the gate refuses a wrong one.
+ */
+export function memberCommand(opts: {
+  pin?: boolean;
+  fields?: (b: Body) => Record<string, unknown>;
+  run: (ctx: Ctx, familyId: number, m: store.MemberRow, p: Record<string, unknown>, now: number) => string;
+}): CommandKind {
+  const withPin = opts.pin !== false;
+  return {
+    parent: false,
+    check(ctx, c, b) {
+      const m = bodyMember(ctx.db, c, b, 'teise pereliikme eest ei saa käsku anda');
+      const out: Record<string, unknown> = { child: m.slug };
+      if (withPin) out.pin_ok = pinMatches(m, optStr(b, 'pin', 20) ?? '');
+      return Object.assign(out, opts.fields?.(b));
+    },
+    run(ctx, familyId, p, now) {
+      const m = store.memberBySlug(ctx.db, familyId, p.child as string);
+      if (!m) return '❌ pereliiget pole';
+      if (withPin) {
+        // A command queued before the check moved to the queueing still carries its PIN.
+        const pinOk = typeof p.pin_ok === 'boolean' ? p.pin_ok : pinMatches(m, typeof p.pin === 'string' ? p.pin : '');
+        if (!pinOk) return 'Vale PIN';
+      }
+      return opts.run(ctx, familyId, m, p, now);
+    },
+  };
+}
+
 /** Checks a command body and answers the fields stored with it. */
 function validate(ctx: Ctx, c: Caller, b: Body): Record<string, unknown> {
   const action = reqStr(b, 'action', 40);
-  const rule = ACTIONS[action];
-  if (!rule) throw new Refusal(400, 'tundmatu käsk');
-  if (rule.parent && !c.parent) throw new Refusal(403, 'see käsk on ainult vanemale');
-  const out: Record<string, unknown> = { action };
-  if (action === 'pc_open' || action === 'hard_lock' || action === 'hard_unlock') {
-    const device = reqInt(b, 'device', 1, Number.MAX_SAFE_INTEGER);
-    const pc = ctx.db.prepare('SELECT id FROM pcs WHERE id = ? AND family_id = ?').get(device, c.familyId);
-    if (!pc) throw new Refusal(404, 'sellist arvutit pole');
-    out.device = device;
-    if (action === 'pc_open') out.minutes = reqInt(b, 'minutes', 0, 72 * 60);
-    return out;
-  }
-  const child = reqStr(b, 'child', 40);
-  const m = store.memberBySlug(ctx.db, c.familyId, child);
-  if (!m) throw new Refusal(404, 'sellist pereliiget pole');
-  // A child's phone acts only for its own member; a parent may act for anyone.
-  if (!c.parent && c.memberSlug !== null && c.memberSlug !== child) throw new Refusal(403, 'teise pereliikme eest ei saa käsku anda');
-  out.child = child;
-  if (action === 'polar_code') {
-    // The stand-in gate only needs to know a code came; the code itself is not kept.
-    reqStr(b, 'code', 400);
-    return out;
-  }
-  // The queue keeps whether the PIN was right, never the PIN itself.
-  out.pin_ok = pinMatches(m, optStr(b, 'pin', 20) ?? '');
-  if (action === 'split') out.pct = reqInt(b, 'pct', 0, 100);
-  if (action === 'withdraw') out.amount = reqInt(b, 'amount', 1, 1_000_000);
-  return out;
+  const kind = kinds.get(action);
+  if (!kind) throw new Refusal(400, 'tundmatu käsk');
+  if (kind.parent && !c.parent) throw new Refusal(403, 'see käsk on ainult vanemale');
+  return { action, ...kind.check(ctx, c, b) };
 }
-
-const nf = new Intl.NumberFormat('et-EE');
 
 /** What the gate does with one command; answers its result text. */
 function carryOut(ctx: Ctx, familyId: number, p: Record<string, unknown>): string {
-  const { db } = ctx;
-  const now = ctx.clock.now();
-  const action = p.action as string;
-  if (action === 'pc_open' || action === 'hard_lock' || action === 'hard_unlock') {
-    const pc = db.prepare('SELECT label FROM pcs WHERE id = ? AND family_id = ?').get(p.device, familyId) as { label: string } | undefined;
-    if (!pc) return '❌ arvutit pole enam';
-    if (action === 'pc_open') {
-      const min = p.minutes as number;
-      db.prepare('UPDATE pcs SET open_until = ?, last_seen = ? WHERE id = ?').run(min > 0 ? now + min * 60000 : null, now, p.device);
-      return min > 0 ? `${pc.label} avatud kuni ${isoLocal(now + min * 60000).slice(11, 16)}` : `${pc.label}: avamine lõpetatud`;
-    }
-    db.prepare('UPDATE pcs SET hard_lock = ?, open_until = NULL, last_seen = ? WHERE id = ?').run(action === 'hard_lock' ? 1 : 0, now, p.device);
-    return action === 'hard_lock' ? `${pc.label} lukustatud` : `${pc.label}: tavareeglid`;
-  }
-  const m = store.memberBySlug(db, familyId, p.child as string);
-  if (!m) return '❌ pereliiget pole';
-  if (action === 'polar_code') return 'Polar seotud';
-  // A command queued before the check moved to the queueing still carries its PIN.
-  const pinOk = typeof p.pin_ok === 'boolean' ? p.pin_ok : pinMatches(m, typeof p.pin === 'string' ? p.pin : '');
-  if (!pinOk) return 'Vale PIN';
-  const bank = store.bankOf(db, m.id);
-  const rules = store.rules(db, familyId);
-  const day = local(now).day;
-  const ensureBank = () => db.prepare('INSERT OR IGNORE INTO bank (member_id) VALUES (?)').run(m.id);
-  if (action === 'split') {
-    ensureBank();
-    db.prepare('UPDATE bank SET split = ? WHERE member_id = ?').run(p.pct, m.id);
-    return `Jaotus ${p.pct}% seatud`;
-  }
-  if (action === 'withdraw') {
-    if (rules.bank_lock === true) return '❌ Pank on lukus';
-    const amount = p.amount as number;
-    const taxPct = typeof rules.bank_tax_pct === 'number' ? rules.bank_tax_pct : 20;
-    const cost = amount + Math.round((amount * taxPct) / 100);
-    if (cost > bank.balance) return `❌ Pangas pole piisavalt samme (vaja ${nf.format(cost)})`;
-    ensureBank();
-    const bal = bank.balance - cost;
-    db.prepare('UPDATE bank SET balance = ? WHERE member_id = ?').run(bal, m.id);
-    db.prepare('INSERT INTO bank_log (member_id, at, delta, reason, balance) VALUES (?, ?, ?, ?, ?)').run(m.id, now, -cost, `Väljavõte (maks ${taxPct}%)`, bal);
-    // A withdrawal lowers today's step goal by the amount taken out.
-    const bonus = (m.bonus_day === day ? m.bonus : 0) + amount;
-    db.prepare('UPDATE members SET bonus = ?, bonus_day = ? WHERE id = ?').run(Math.min(bonus, m.base_goal), day, m.id);
-    return `Väljavõte ${nf.format(amount)} sammu tehtud`;
-  }
-  if (action === 'use_free_day') {
-    if (bank.free_day === day) return 'Täna on juba vaba päev';
-    if (bank.free_days < 1) return '❌ Vabu päevi pole';
-    db.prepare('UPDATE bank SET free_days = free_days - 1, free_day = ? WHERE member_id = ?').run(day, m.id);
-    return '🎟 Vaba päev kasutusel';
-  }
-  if (action === 'pc_claim' || action === 'pc_take') return turnCommand(ctx, familyId, m, action, now);
-  return '❌ tundmatu käsk';
+  const kind = kinds.get(p.action as string);
+  return kind ? kind.run(ctx, familyId, p, ctx.clock.now()) : '❌ tundmatu käsk';
 }
 
-/** How long a claimant has, after the switch time, to take the computer over. */
-const TAKE_WINDOW_MS = 10 * 60000;
-
-function turnCommand(ctx: Ctx, familyId: number, m: store.MemberRow, action: string, now: number): string {
-  const { db } = ctx;
-  const pc = primaryPc(ctx, familyId);
-  const share = pcShare(ctx, familyId);
-  if (!pc || !share) return '❌ Arvuti korda pole seatud';
-  const kids = share.kids as { id: string; name: string; active: boolean }[];
-  if (!kids.some((k) => k.id === m.slug)) return '❌ Sa pole selle arvuti korras';
-  const claim = readClaim(pc, now);
-  if (action === 'pc_claim') {
-    const [allowed, why] = (share.can_claim as Record<string, [boolean, string]>)[m.slug] ?? [false, 'Nõuda ei saa'];
-    if (!allowed) return '❌ ' + why;
-    const notice = typeof share.notice === 'number' ? share.notice : 15;
-    const c: Claim = { by: m.slug, switch_at: now + notice * 60000, expire_at: now + notice * 60000 + TAKE_WINDOW_MS };
-    db.prepare('UPDATE pcs SET claim = ? WHERE id = ?').run(JSON.stringify(c), pc.id);
-    return `Kord nõutud — ${String(share.turn_name)} saab ${notice} min lõpetamiseks`;
-  }
-  if (!claim || claim.by !== m.slug) return '❌ Nõuet pole (või see aegus)';
-  if (now < claim.switch_at) return `❌ Vara — üle saab võtta kell ${isoLocal(claim.switch_at).slice(11, 16)}`;
-  db.transaction(() => {
-    db.prepare('UPDATE pcs SET claim = NULL WHERE id = ?').run(pc.id);
-    // Whoever was on the computer is logged out; the claimant's run begins now.
-    for (const k of kids) {
-      if (!k.active || k.id === m.slug) continue;
-      const other = store.memberBySlug(db, familyId, k.id);
-      if (other) db.prepare('UPDATE activity SET last_active = ? WHERE member_id = ?').run(now - RUN_GAP_MS - 1000, other.id);
-    }
-    store.setActivity(db, m.id, now, now, '', 'pc');
-  })();
-  return 'Arvuti on nüüd sinu käes';
+interface Queued {
+  id: number;
+  family_id: number;
+  action: string;
+  payload: string;
 }
 
 export class Gate {
@@ -203,38 +127,29 @@ export class Gate {
 export function commandRoutes(app: FastifyInstance, ctx: Ctx, gate: Gate): void {
   const { db } = ctx;
 
-  app.post('/v1/commands', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const p = validate(ctx, c, bodyOf(req.body));
-      const memberId = c.memberSlug ? (store.memberBySlug(db, c.familyId, c.memberSlug)?.id ?? null) : null;
-      const r = db
-        .prepare('INSERT INTO commands (family_id, member_id, action, payload, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(c.familyId, memberId, p.action as string, JSON.stringify(p), ctx.clock.now());
-      const id = Number(r.lastInsertRowid);
-      gate.schedule(id);
-      return { id };
-    });
+  route(app, ctx, { method: 'POST', url: '/v1/commands', auth: 'any' }, (_req, { caller: c, body }) => {
+    const p = validate(ctx, c, body);
+    const memberId = c.memberSlug ? (store.memberBySlug(db, c.familyId, c.memberSlug)?.id ?? null) : null;
+    const r = db
+      .prepare('INSERT INTO commands (family_id, member_id, action, payload, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(c.familyId, memberId, p.action as string, JSON.stringify(p), ctx.clock.now());
+    const id = Number(r.lastInsertRowid);
+    gate.schedule(id);
+    return { id };
   });
 
-  app.get('/v1/commands/log', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    return handle(reply, () => {
-      const limit = typeof q.limit === 'string' && /^\d{1,3}$/.test(q.limit) ? Math.max(1, Number(q.limit)) : 50;
-      const rows = db
-        .prepare('SELECT id, action, created_at, done_at, result FROM commands WHERE family_id = ? ORDER BY id DESC LIMIT ?')
-        .all(c.familyId, limit) as { id: number; action: string; created_at: number; done_at: number | null; result: string | null }[];
-      return {
-        log: rows.map((r) => {
-          const e: Record<string, unknown> = { id: r.id, action: r.action, at: isoLocal(r.created_at), result: r.result ?? '' };
-          if (r.done_at !== null) e.done_at = isoLocal(r.done_at);
-          return e;
-        }),
-      };
-    });
+  route(app, ctx, { method: 'GET', url: '/v1/commands/log', auth: 'any' }, (_req, { caller: c, query: q }) => {
+    const limit = typeof q.limit === 'string' && /^\d{1,3}$/.test(q.limit) ? Math.max(1, Number(q.limit)) : 50;
+    const rows = db
+      .prepare('SELECT id, action, created_at, done_at, result FROM commands WHERE family_id = ? ORDER BY id DESC LIMIT ?')
+      .all(c.familyId, limit) as { id: number; action: string; created_at: number; done_at: number | null; result: string | null }[];
+    return {
+      log: rows.map((r) => {
+        const e: Record<string, unknown> = { id: r.id, action: r.action, at: isoLocal(r.created_at), result: r.result ?? '' };
+        if (r.done_at !== null) e.done_at = isoLocal(r.done_at);
+        return e;
+      }),
+    };
   });
 }
 

@@ -5,6 +5,7 @@ import { isoLocal, local, plusDays, weekdayOf, HM_RE } from './time.js';
 import * as store from './store.js';
 import { undoneHomework } from './status-parts.js';
 import { stateOf } from './state.js';
+import type { LockDecision, UnlockEntry } from '../../src/shared/wire.js';
 
 export type Rules = Record<string, boolean | number | string>;
 
@@ -60,7 +61,7 @@ function scaled(cps: { at: string; steps: number }[], goal: number, baseGoal: nu
   return cps.map((c) => ({ at: c.at, steps: Math.round((c.steps * goal) / baseGoal / 10) * 10 }));
 }
 
-export function decide(inp: DecisionInput): Record<string, unknown> {
+export function decide(inp: DecisionInput): LockDecision {
   const { now, member: m, rules } = inp;
   const L = local(now);
   const day = L.day;
@@ -156,7 +157,7 @@ export function decide(inp: DecisionInput): Record<string, unknown> {
     msg = 'Sammud on koos — telefon on lahti.';
   }
 
-  const rec: Record<string, unknown> = {
+  const rec: LockDecision = {
     child: m.slug,
     name: m.name,
     locked,
@@ -171,7 +172,7 @@ export function decide(inp: DecisionInput): Record<string, unknown> {
     source,
     steps_all: stepsAll,
     step_hours: hours.slice(),
-    checkpoints: cps.map((c) => [c.at, c.steps]),
+    checkpoints: cps.map((c): [string, number] => [c.at, c.steps]),
     checkpoints_base: base.map((c) => ({ at: c.at, steps: c.steps })),
     usage_min: inp.usageMin,
     daily_max: dailyMax,
@@ -186,7 +187,7 @@ export function decide(inp: DecisionInput): Record<string, unknown> {
     allow: inp.allow.slice(),
     guard: { ok: inp.guardProblems.length === 0, problems: inp.guardProblems.slice() },
     unlocks: inp.unlocks.map((u) => {
-      const e: Record<string, unknown> = { action: u.action, at: isoLocal(u.at), method: u.method };
+      const e: UnlockEntry = { action: u.action, at: isoLocal(u.at), method: u.method };
       if (u.who) e.who = u.who;
       if (u.minutes !== null) e.minutes = u.minutes;
       return e;
@@ -206,7 +207,7 @@ function dueDayFor(day: string): string {
 }
 
 
-export function decisionFor(ctx: Ctx, member: store.MemberRow): Record<string, unknown> {
+export function decisionFor(ctx: Ctx, member: store.MemberRow): LockDecision {
   const now = ctx.clock.now();
   const day = local(now).day;
   const bank = store.bankOf(ctx.db, member.id);
@@ -228,9 +229,11 @@ export function decisionFor(ctx: Ctx, member: store.MemberRow): Record<string, u
   });
   const o = stateOf(ctx).overrides.get(`${member.family_id}:${member.slug}`);
   if (o) {
+    // Test controls force fields as they come, whatever their type: clients must cope with that too.
+    const loose = rec as unknown as Record<string, unknown>;
     for (const [k, v] of Object.entries(o)) {
-      if (v === null) delete rec[k];
-      else rec[k] = v;
+      if (v === null) delete loose[k];
+      else loose[k] = v;
     }
   }
   return rec;

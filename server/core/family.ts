@@ -4,7 +4,8 @@ import type { Ctx } from '../module.js';
 import { newDeviceKey, newParentToken, sha256, TOKEN_TTL_MS, verifySecret } from './auth.js';
 import { waitText } from './limiter.js';
 import { stateOf } from './state.js';
-import { bodyOf, handle, optStr, Refusal, reqStr } from './validate.js';
+import { optStr, Refusal, reqStr } from './validate.js';
+import { route } from '../route.js';
 import * as store from './store.js';
 
 
@@ -27,79 +28,70 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const guessLimiter = stateOf(ctx).guesses;
 
-  app.post('/v1/pair', async (req, reply) =>
-    handle(reply, () => {
-      const now = ctx.clock.now();
-      const who = 'pair:' + clientKey(req);
-      const wait = guessLimiter.blockedFor(who, now);
-      if (wait > 0) throw new Refusal(429, waitText(wait));
-      const b = bodyOf(req.body);
-      const raw = reqStr(b, 'code', 20);
-      const code = raw.replace(/\D/g, '');
-      if (code.length !== 6) throw new Refusal(400, 'Kood on 6 numbrit');
-      const row = db
-        .prepare('SELECT family_id, member_id, expires_at FROM pair_codes WHERE code_hash = ?')
-        .get(sha256(code)) as { family_id: number; member_id: number | null; expires_at: number } | undefined;
-      if (!row || row.expires_at <= now) {
-        guessLimiter.fail(who, now);
-        throw new Refusal(403, row ? 'Kood on aegunud — küsi vanemalt uus' : 'Vale kood');
-      }
-      const key = newDeviceKey();
-      const member = row.member_id
-        ? (db.prepare('SELECT * FROM members WHERE id = ?').get(row.member_id) as store.MemberRow | undefined)
-        : undefined;
-      db.prepare('INSERT INTO devices (family_id, member_id, key_hash, label, created_at, last_seen) VALUES (?, ?, ?, ?, ?, ?)').run(
-        row.family_id,
-        member?.id ?? null,
-        sha256(key),
-        member ? `${member.name} telefon` : 'Telefon',
-        now,
-        now,
-      );
-      const ans: Record<string, unknown> = { key, family: store.familyName(db, row.family_id) };
-      if (member) Object.assign(ans, { child: member.slug, name: member.name, color: member.color });
-      return ans;
-    }),
-  );
+  route(app, ctx, { method: 'POST', url: '/v1/pair', auth: 'public' }, (req, input) => {
+    const now = ctx.clock.now();
+    const who = 'pair:' + clientKey(req);
+    const wait = guessLimiter.blockedFor(who, now);
+    if (wait > 0) throw new Refusal(429, waitText(wait));
+    const b = input.body;
+    const raw = reqStr(b, 'code', 20);
+    const code = raw.replace(/\D/g, '');
+    if (code.length !== 6) throw new Refusal(400, 'Kood on 6 numbrit');
+    const row = db
+      .prepare('SELECT family_id, member_id, expires_at FROM pair_codes WHERE code_hash = ?')
+      .get(sha256(code)) as { family_id: number; member_id: number | null; expires_at: number } | undefined;
+    if (!row || row.expires_at <= now) {
+      guessLimiter.fail(who, now);
+      throw new Refusal(403, row ? 'Kood on aegunud — küsi vanemalt uus' : 'Vale kood');
+    }
+    const key = newDeviceKey();
+    const member = row.member_id
+      ? (db.prepare('SELECT * FROM members WHERE id = ?').get(row.member_id) as store.MemberRow | undefined)
+      : undefined;
+    db.prepare('INSERT INTO devices (family_id, member_id, key_hash, label, created_at, last_seen) VALUES (?, ?, ?, ?, ?, ?)').run(
+      row.family_id,
+      member?.id ?? null,
+      sha256(key),
+      member ? `${member.name} telefon` : 'Telefon',
+      now,
+      now,
+    );
+    const ans: Record<string, unknown> = { key, family: store.familyName(db, row.family_id) };
+    if (member) Object.assign(ans, { child: member.slug, name: member.name, color: member.color });
+    return ans;
+  });
 
-  app.post('/v1/login', async (req, reply) =>
-    handle(reply, () => {
-      const now = ctx.clock.now();
-      const who = 'login:' + clientKey(req);
-      const wait = guessLimiter.blockedFor(who, now);
-      if (wait > 0) throw new Refusal(429, waitText(wait));
-      const b = bodyOf(req.body);
-      const email = reqStr(b, 'email', 200).trim().toLowerCase();
-      const password = reqStr(b, 'password', 200);
-      const m = db.prepare("SELECT * FROM members WHERE email = ? AND role = 'parent'").get(email) as store.MemberRow | undefined;
-      if (!m || !verifySecret(password, m.pw_hash)) {
-        guessLimiter.fail(who, now);
-        throw new Refusal(401, 'vale e-post või parool');
-      }
-      const token = newParentToken();
-      db.prepare('INSERT INTO parent_tokens (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(m.id, sha256(token), now, now + TOKEN_TTL_MS);
-      return { token, email: m.email, name: m.name, child: m.slug, family: store.familyName(db, m.family_id) };
-    }),
-  );
+  route(app, ctx, { method: 'POST', url: '/v1/login', auth: 'public' }, (req, input) => {
+    const now = ctx.clock.now();
+    const who = 'login:' + clientKey(req);
+    const wait = guessLimiter.blockedFor(who, now);
+    if (wait > 0) throw new Refusal(429, waitText(wait));
+    const b = input.body;
+    const email = reqStr(b, 'email', 200).trim().toLowerCase();
+    const password = reqStr(b, 'password', 200);
+    const m = db.prepare("SELECT * FROM members WHERE email = ? AND role = 'parent'").get(email) as store.MemberRow | undefined;
+    if (!m || !verifySecret(password, m.pw_hash)) {
+      guessLimiter.fail(who, now);
+      throw new Refusal(401, 'vale e-post või parool');
+    }
+    const token = newParentToken();
+    db.prepare('INSERT INTO parent_tokens (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(m.id, sha256(token), now, now + TOKEN_TTL_MS);
+    return { token, email: m.email, name: m.name, child: m.slug, family: store.familyName(db, m.family_id) };
+  });
 
-  app.get('/v1/family', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const q = (req.query ?? {}) as Record<string, unknown>;
-      const lmb = optStr(q, 'lmb', 12);
-      if (lmb !== undefined) {
-        if (!/^\d{1,12}$/.test(lmb)) throw new Refusal(400, 'vigane versiooninumber');
-        if (c.deviceId) db.prepare('UPDATE devices SET build = ? WHERE id = ?').run(Number(lmb), c.deviceId);
-      }
-      return {
-        family: store.familyName(db, c.familyId),
-        device_parent: c.kind === 'device' && c.parent,
-        child: c.memberSlug,
-        children: store.members(db, c.familyId).map((m) => ({ slug: m.slug, name: m.name, color: m.color, role: m.role })),
-        palette: PALETTE,
-      };
-    });
+  route(app, ctx, { method: 'GET', url: '/v1/family', auth: 'any' }, (_req, { caller: c, query: q }) => {
+    const lmb = optStr(q, 'lmb', 12);
+    if (lmb !== undefined) {
+      if (!/^\d{1,12}$/.test(lmb)) throw new Refusal(400, 'vigane versiooninumber');
+      if (c.deviceId) db.prepare('UPDATE devices SET build = ? WHERE id = ?').run(Number(lmb), c.deviceId);
+    }
+    return {
+      family: store.familyName(db, c.familyId),
+      device_parent: c.kind === 'device' && c.parent,
+      child: c.memberSlug,
+      children: store.members(db, c.familyId).map((m) => ({ slug: m.slug, name: m.name, color: m.color, role: m.role })),
+      palette: PALETTE,
+    };
   });
 }
 

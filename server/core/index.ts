@@ -1,5 +1,5 @@
-// The core of the family service: members, devices and credentials, the lock decision, the
-// snapshot, the gate's command queue and the app's version notes.
+// The core of the family service: members, devices and credentials, pairing and login, the lock
+// decision, the snapshot, the gate's command queue and the app's version notes.
 import type { ServiceModule, Ctx } from '../module.js';
 import { migrate, migrateExtra } from './schema.js';
 import { seedCore } from './seed.js';
@@ -7,13 +7,10 @@ import { familyRoutes } from './family.js';
 import { childRoutes } from './children.js';
 import { adminRoutes } from './admin.js';
 import { usageRoutes } from './usage.js';
-import { coachRoutes } from './coach.js';
 import { appRoutes } from './apps.js';
-import { insightRoutes } from './insights.js';
-import { feedbackRoutes } from './feedback.js';
-import { transportRoutes } from './transport.js';
-import { statusRecord } from './status.js';
+import { snapshotRoutes } from './snapshot-routes.js';
 import { commandRoutes, Gate } from './commands.js';
+import { registerBankCommands } from './bank-commands.js';
 import { testControls } from './test-controls.js';
 import { stateOf } from './state.js';
 
@@ -41,25 +38,10 @@ export const core: ServiceModule = {
     childRoutes(app, ctx);
     adminRoutes(app, ctx);
     usageRoutes(app, ctx);
-    coachRoutes(app, ctx);
     appRoutes(app, ctx);
-    insightRoutes(app, ctx);
-    feedbackRoutes(app, ctx);
-    transportRoutes(app, ctx);
+    snapshotRoutes(app, ctx);
 
-    app.get('/v1/status', async (req, reply) => {
-      const c = ctx.caller(req, reply);
-      if (!c) return reply;
-      return { status: statusRecord(ctx, c.familyId) };
-    });
-
-    app.get('/v1/app/version', async (req, reply) => {
-      const c = ctx.caller(req, reply);
-      if (!c) return reply;
-      const notes = ctx.db.prepare('SELECT build, text FROM app_versions ORDER BY build DESC').all() as { build: number; text: string }[];
-      return { build: notes[0]?.build ?? 0, notes };
-    });
-
+    registerBankCommands();
     const gate = gateOf(ctx);
     commandRoutes(app, ctx, gate);
     gate.resume();

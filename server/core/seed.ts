@@ -1,5 +1,5 @@
 // The demo family "Tamm": six members, a month of hourly steps with daily curves, screen time per
-// device, sleep, rules, bank entries, computers, parent logins and app version notes. Today's
+// device, sleep, rules, bank entries, parent logins and app version notes. Today's
 // numbers are laid out relative to the seeding moment so each member's state holds when seeded:
 // Mia short of her steps, Oskar near a rest pause, Rasmus out of screen time.
 import crypto from 'node:crypto';
@@ -7,7 +7,6 @@ import type { Ctx, DB } from '../module.js';
 import { hashSecret, newDeviceKey, newParentToken, sha256, TOKEN_TTL_MS } from './auth.js';
 import { atLocal, local, plusDays, weekdayOf } from './time.js';
 import { setActivity, setRule, DEFAULT_RULES } from './store.js';
-import { seedFeedback } from './feedback.js';
 
 export const FAMILY_NAME = 'Tamm';
 export const DEMO_PASSWORD = 'tamm-demo';
@@ -304,16 +303,6 @@ export function seedCore(ctx: Ctx): void {
     'Kadri',
     60,
   );
-
-  db.prepare('INSERT INTO pcs (family_id, label, is_primary, last_seen, cfg) VALUES (?, ?, 1, ?, ?)').run(
-    familyId,
-    'Pere arvuti',
-    now - 2 * 60000,
-    JSON.stringify({ children: ['oskar', 'rasmus'], cycle_min: 60, notice_min: 15 }),
-  );
-  db.prepare('INSERT INTO pcs (family_id, label, is_primary, last_seen, cfg) VALUES (?, ?, 0, ?, ?)').run(familyId, 'Kadri sülearvuti', now - 3 * 3600000, '{}');
-
-  seedFeedback(db, familyId, ids, now);
 
   const notes: [number, string][] = [
     [Math.floor(now / 1000) - 86400, 'Sammude päevagraafik näitab nüüd ka kontrollpunkte ja eilset joont.'],

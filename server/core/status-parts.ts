@@ -1,5 +1,5 @@
 // Extension points through which other service pieces add to what the core answers, without the
-// core importing them: top-level members of GET /v1/status (the school module adds `school`), and
+// core importing them: top-level members of GET /v1/status (`school`, `pc_share`), and
 // the source of a member's undone homework, which the lock decision reads.
 import type { Ctx } from '../module.js';
 
@@ -13,7 +13,7 @@ export function registerStatusPart(name: string, fn: StatusPart): void {
   parts.set(name, fn);
 }
 
-export const CORE_MEMBERS = new Set(['children', 'settings', 'pc_share', 'home', 'family']);
+export const CORE_MEMBERS = new Set(['children', 'settings', 'home', 'family']);
 
 export function statusParts(): [string, StatusPart][] {
   return [...parts.entries()];

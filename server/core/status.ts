@@ -1,12 +1,11 @@
 // The family snapshot (GET /v1/status): every member with today's numbers and their history,
-// the rule settings, the shared-computer turn, the home position, and the parts other modules add.
+// the rule settings, the home position, and the parts other modules add (school, the computer turn).
 import type { Ctx } from '../module.js';
 import { isoLocal, local, plusDays } from './time.js';
 import * as store from './store.js';
-import { decide } from './decision.js';
 import { statusParts } from './status-parts.js';
 import { decisionFor } from './decision.js';
-import { pcShare } from './pcs.js';
+import type { FamilySnapshot, SleepNight, SnapshotMember } from '../../src/shared/wire.js';
 
 const DAY_LBL = ['P', 'E', 'T', 'K', 'N', 'R', 'L'];
 
@@ -14,7 +13,7 @@ function sumH(h: number[] | undefined) {
   return h ? h.reduce((s, v) => s + v, 0) : 0;
 }
 
-export function memberRecord(ctx: Ctx, m: store.MemberRow, rules: Record<string, boolean | number | string>) {
+export function memberRecord(ctx: Ctx, m: store.MemberRow, rules: Record<string, boolean | number | string>): SnapshotMember {
   const { db } = ctx;
   const now = ctx.clock.now();
   const today = local(now).day;
@@ -31,7 +30,9 @@ export function memberRecord(ctx: Ctx, m: store.MemberRow, rules: Record<string,
     const src = store.pickSource(bySrc, m.step_source);
     const h = bySrc[src];
     if (!h) continue;
-    if (i <= 7) hours[day] = h.slice();
+    // The phone shows these as the watch's hours and prefers them to its own sensor's, so a day
+    // whose count came from a phone is left out.
+    if (i <= 7 && store.WATCH_SOURCES.has(src)) hours[day] = h.slice();
     days[day] = sumH(h);
   }
 
@@ -73,9 +74,9 @@ export function memberRecord(ctx: Ctx, m: store.MemberRow, rules: Record<string,
   const sleepRows = db
     .prepare('SELECT day, minutes, score, start, "end" AS e FROM sleep WHERE member_id = ? AND day BETWEEN ? AND ?')
     .all(m.id, from, today) as { day: string; minutes: number; score: number | null; start: string | null; e: string | null }[];
-  const sleep: Record<string, Record<string, unknown>> = {};
+  const sleep: Record<string, SleepNight> = {};
   for (const r of sleepRows) {
-    const e: Record<string, unknown> = { min: r.minutes };
+    const e: SleepNight = { min: r.minutes };
     if (r.score !== null) e.score = r.score;
     if (r.start) e.start = r.start;
     if (r.e) e.end = r.e;
@@ -106,7 +107,7 @@ export function memberRecord(ctx: Ctx, m: store.MemberRow, rules: Record<string,
     locked: dec.locked,
     reason: dec.reason,
     hours,
-    schedule: (dec.checkpoints as [string, number][]).map(([at, steps]) => ({ at, steps })),
+    schedule: dec.checkpoints.map(([at, steps]) => ({ at, steps })),
     week,
     days,
     month_steps: monthSteps,
@@ -127,18 +128,19 @@ export function memberRecord(ctx: Ctx, m: store.MemberRow, rules: Record<string,
   };
 }
 
-export function statusRecord(ctx: Ctx, familyId: number): Record<string, unknown> {
+export function statusRecord(ctx: Ctx, familyId: number): FamilySnapshot {
   const rules = store.rules(ctx.db, familyId);
   const fam = ctx.db.prepare('SELECT name, home_lat, home_lon FROM families WHERE id = ?').get(familyId) as
     | { name: string; home_lat: number | null; home_lon: number | null }
     | undefined;
   const children = store.members(ctx.db, familyId).map((m) => memberRecord(ctx, m, rules));
-  const out: Record<string, unknown> = {
+  const out: FamilySnapshot = {
     family: fam?.name ?? '',
     children,
     settings: rules,
     school: {},
-    pc_share: pcShare(ctx, familyId),
+    // Filled by the computers piece when the family has a shared computer.
+    pc_share: null,
     home: fam && fam.home_lat !== null && fam.home_lon !== null ? [fam.home_lat, fam.home_lon] : null,
     at: isoLocal(ctx.clock.now()),
   };

@@ -121,6 +121,9 @@ export function pickSource(bySource: Record<string, number[]>, preferred: string
   return best;
 }
 
+/** Step sources that are a watch: straight from the watch's own service, or through the phone's Health Connect. */
+export const WATCH_SOURCES: ReadonlySet<string> = new Set(['polar_flow', 'polar_hc']);
+
 export function setHourSteps(db: DB, memberId: number, day: string, hour: number, source: string, steps: number): void {
   db.prepare(
     'INSERT INTO step_hours (member_id, day, hour, source, steps) VALUES (?, ?, ?, ?, ?) ON CONFLICT (member_id, day, hour, source) DO UPDATE SET steps = excluded.steps',

@@ -1,6 +1,5 @@
 // Small readers for request bodies and queries: each answers the value or throws a BadInput with
-// an Estonian text, which the route turns into a 400.
-import type { FastifyReply } from 'fastify';
+// an Estonian text, which the route helper turns into a 400.
 
 export class BadInput extends Error {}
 
@@ -54,15 +53,5 @@ export class Refusal extends Error {
     message: string,
   ) {
     super(message);
-  }
-}
-
-export function handle<T>(reply: FastifyReply, fn: () => T): T | FastifyReply {
-  try {
-    return fn();
-  } catch (e) {
-    if (e instanceof BadInput) return reply.code(400).send({ error: e.message });
-    if (e instanceof Refusal) return reply.code(e.status).send({ error: e.message });
-    throw e;
   }
 }

@@ -3,11 +3,13 @@
 // read marks of messages, and the kindergarten's diary photos.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Caller, Ctx, DB, ServiceModule } from '../module.js';
+import type { Ctx, DB, ServiceModule } from '../module.js';
 import { registerHomeworkSource, registerStatusPart } from '../core/status-parts.js';
-import { memberBySlug, rules } from '../core/store.js';
+import { rules } from '../core/store.js';
+import { isSelf, requireActFor } from '../core/target.js';
+import { route } from '../route.js';
 import { local, DAY_RE } from '../core/time.js';
-import { bodyOf, BadInput, handle, optBool, optStr, Refusal, reqStr } from '../core/validate.js';
+import { BadInput, optBool, optStr, Refusal, reqStr } from '../core/validate.js';
 import { noteKey, stuKey } from '../../src/shared/keys.js';
 import { demoSchool } from './seed.js';
 import { photoPng } from './photos.js';
@@ -114,12 +116,6 @@ function checkKey(key: string): void {
   if (!/^(note:|stu:)/.test(key)) throw new BadInput('tundmatu koolitöö võti');
 }
 
-function memberOrThrow(ctx: Ctx, c: Caller, slug: string) {
-  const m = memberBySlug(ctx.db, c.familyId, slug);
-  if (!m) throw new Refusal(404, 'sellist pereliiget pole');
-  return m;
-}
-
 /** Marks one message read in the synchronised document (as the school system would now list it). */
 function markDocRead(doc: Doc, kind: 'eliis' | 'stuudium', child: string, id: string, announcement: boolean): boolean {
   let msgs: Record<string, unknown>[] = [];
@@ -181,107 +177,90 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       .map((h) => h.name);
   });
 
-  app.get('/v1/homework', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return { done: marksOf(db, c.familyId), child_can_mark: rules(db, c.familyId).hw_parent_only !== true };
-  });
+  route(app, ctx, { method: 'GET', url: '/v1/homework', auth: 'any' }, (_req, { caller: c }) => ({
+    done: marksOf(db, c.familyId),
+    child_can_mark: rules(db, c.familyId).hw_parent_only !== true,
+  }));
 
-  app.post('/v1/children/:slug/homework', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const slug = (req.params as { slug: string }).slug;
-      const m = memberOrThrow(ctx, c, slug);
-      const b = bodyOf(req.body);
-      const key = reqStr(b, 'key', 400);
-      checkKey(key);
-      const due = optStr(b, 'due', 40) ?? '';
-      if (due && !DAY_RE.test(due)) throw new BadInput('väli due peab olema kuupäev (AAAA-KK-PP)');
-      const done = optBool(b, 'done');
-      if (done === undefined) throw new BadInput('väli done puudub');
-      if (!c.parent) {
-        if (rules(db, c.familyId).hw_parent_only === true) throw new Refusal(403, 'koolitöid märgib praegu ainult vanem');
-        // A phone paired with the family code has no member of its own on the service; like every
-        // other endpoint, it acts for the member it was set up for.
-        if (c.memberSlug !== null && c.memberSlug !== m.slug) throw new Refusal(403, 'saad märkida ainult oma koolitöid');
-      }
-      db.transaction(() => {
-        if (done) {
-          db.prepare('INSERT OR REPLACE INTO hw_marks (family_id, slug, key, due, at) VALUES (?, ?, ?, ?, ?)').run(c.familyId, m.slug, key, due, ctx.clock.now());
-        } else {
-          db.prepare('DELETE FROM hw_marks WHERE family_id = ? AND slug = ? AND key = ?').run(c.familyId, m.slug, key);
-          // Taking a mark back also clears the gate's copy, which the server passes on to the gate.
-          const r = readDoc(db, c.familyId);
-          if (r && isObj(r.doc.done) && isObj(r.doc.done[m.slug]) && key in (r.doc.done[m.slug] as Doc)) {
-            delete (r.doc.done[m.slug] as Doc)[key];
-            writeDoc(db, c.familyId, r.doc);
-          }
+  route(app, ctx, { method: 'POST', url: '/v1/children/:slug/homework', auth: 'any', member: 'param' }, (_req, { caller: c, member: m, body: b }) => {
+    const key = reqStr(b, 'key', 400);
+    checkKey(key);
+    const due = optStr(b, 'due', 40) ?? '';
+    if (due && !DAY_RE.test(due)) throw new BadInput('väli due peab olema kuupäev (AAAA-KK-PP)');
+    const done = optBool(b, 'done');
+    if (done === undefined) throw new BadInput('väli done puudub');
+    if (!c.parent) {
+      if (rules(db, c.familyId).hw_parent_only === true) throw new Refusal(403, 'koolitöid märgib praegu ainult vanem');
+      requireActFor(c, m.slug, 'saad märkida ainult oma koolitöid');
+    }
+    db.transaction(() => {
+      if (done) {
+        db.prepare('INSERT OR REPLACE INTO hw_marks (family_id, slug, key, due, at) VALUES (?, ?, ?, ?, ?)').run(c.familyId, m.slug, key, due, ctx.clock.now());
+      } else {
+        db.prepare('DELETE FROM hw_marks WHERE family_id = ? AND slug = ? AND key = ?').run(c.familyId, m.slug, key);
+        // Taking a mark back also clears the gate's copy, which the server passes on to the gate.
+        const r = readDoc(db, c.familyId);
+        if (r && isObj(r.doc.done) && isObj(r.doc.done[m.slug]) && key in (r.doc.done[m.slug] as Doc)) {
+          delete (r.doc.done[m.slug] as Doc)[key];
+          writeDoc(db, c.familyId, r.doc);
         }
-      })();
-      return { done: marksOf(db, c.familyId)[m.slug] ?? {} };
-    });
-  });
-
-  app.post('/v1/school/refresh', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      bodyOf(req.body);
-      const r = readDoc(db, c.familyId);
-      if (!r) throw new Refusal(404, 'kooli andmeid pole');
-      const now = ctx.clock.now();
-      if (r.refreshAt !== null && now - r.refreshAt < REFRESH_GAP_S * 1000) {
-        return { queued: false, wait_s: Math.ceil((REFRESH_GAP_S * 1000 - (now - r.refreshAt)) / 1000) };
       }
-      db.prepare('UPDATE school_doc SET refresh_at = ? WHERE family_id = ?').run(now, c.familyId);
-      const set = timersOf(ctx);
-      const t = setTimeout(() => {
-        set.delete(t);
-        try {
-          gateReread(ctx, c.familyId);
-        } catch {
-          /* the service may be closing */
-        }
-      }, ctx.gateDelayMs ?? 4000);
-      set.add(t);
-      return { queued: true };
-    });
+    })();
+    return { done: marksOf(db, c.familyId)[m.slug] ?? {} };
   });
 
-  app.post('/v1/school/read', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const b = bodyOf(req.body);
-      const kind = reqStr(b, 'kind', 20);
-      const id = reqStr(b, 'id', 200);
-      const r = readDoc(db, c.familyId);
-      if (!r) throw new Refusal(404, 'kooli andmeid pole');
-      let child = '';
-      let announcement = false;
-      if (kind === 'eliis') {
-        // The kindergarten account is the parent's.
-        if (!c.parent) throw new Refusal(403, 'lasteaia sõnumeid märgib loetuks vanem');
-        announcement = optBool(b, 'announcement') ?? false;
-      } else if (kind === 'stuudium') {
-        child = reqStr(b, 'child', 40);
-        // The e-school account is the child's own: only the child's phone marks its messages read.
-        if (c.parent || (c.memberSlug !== null && c.memberSlug !== child)) throw new Refusal(403, 'Stuudiumi sõnumi märgib loetuks laps ise');
-      } else throw new BadInput('tundmatu kind');
-      if (!markDocRead(r.doc, kind, child, id, announcement)) throw new Refusal(404, 'sellist sõnumit pole');
-      db.transaction(() => {
-        writeDoc(db, c.familyId, r.doc);
-        db.prepare('INSERT OR REPLACE INTO school_reads (family_id, kind, child, msg_id, at) VALUES (?, ?, ?, ?, ?)').run(
-          c.familyId,
-          announcement ? 'eliis-a' : kind,
-          child,
-          id,
-          ctx.clock.now(),
-        );
-      })();
-      return { ok: true };
-    });
+  route(app, ctx, { method: 'POST', url: '/v1/school/refresh', auth: 'any' }, (_req, input) => {
+    const c = input.caller;
+    // Nothing is read from the body, but one of the wrong shape is still refused.
+    void input.body;
+    const r = readDoc(db, c.familyId);
+    if (!r) throw new Refusal(404, 'kooli andmeid pole');
+    const now = ctx.clock.now();
+    if (r.refreshAt !== null && now - r.refreshAt < REFRESH_GAP_S * 1000) {
+      return { queued: false, wait_s: Math.ceil((REFRESH_GAP_S * 1000 - (now - r.refreshAt)) / 1000) };
+    }
+    db.prepare('UPDATE school_doc SET refresh_at = ? WHERE family_id = ?').run(now, c.familyId);
+    const set = timersOf(ctx);
+    const t = setTimeout(() => {
+      set.delete(t);
+      try {
+        gateReread(ctx, c.familyId);
+      } catch {
+        /* the service may be closing */
+      }
+    }, ctx.gateDelayMs ?? 4000);
+    set.add(t);
+    return { queued: true };
+  });
+
+  route(app, ctx, { method: 'POST', url: '/v1/school/read', auth: 'any' }, (_req, { caller: c, body: b }) => {
+    const kind = reqStr(b, 'kind', 20);
+    const id = reqStr(b, 'id', 200);
+    const r = readDoc(db, c.familyId);
+    if (!r) throw new Refusal(404, 'kooli andmeid pole');
+    let child = '';
+    let announcement = false;
+    if (kind === 'eliis') {
+      // The kindergarten account is the parent's.
+      if (!c.parent) throw new Refusal(403, 'lasteaia sõnumeid märgib loetuks vanem');
+      announcement = optBool(b, 'announcement') ?? false;
+    } else if (kind === 'stuudium') {
+      child = reqStr(b, 'child', 40);
+      // The e-school account is the child's own: only the child's phone marks its messages read.
+      if (c.parent || !isSelf(c, child)) throw new Refusal(403, 'Stuudiumi sõnumi märgib loetuks laps ise');
+    } else throw new BadInput('tundmatu kind');
+    if (!markDocRead(r.doc, kind, child, id, announcement)) throw new Refusal(404, 'sellist sõnumit pole');
+    db.transaction(() => {
+      writeDoc(db, c.familyId, r.doc);
+      db.prepare('INSERT OR REPLACE INTO school_reads (family_id, kind, child, msg_id, at) VALUES (?, ?, ?, ?, ?)').run(
+        c.familyId,
+        announcement ? 'eliis-a' : kind,
+        child,
+        id,
+        ctx.clock.now(),
+      );
+    })();
+    return { ok: true };
   });
 
   // Diary photos: <img> cannot send a bearer credential, so each family's photos sit under a long

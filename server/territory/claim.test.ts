@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { gridLL } from '../../src/shared/grid.js';
-import { territory, claim, mapRecord, KEEP_MS } from './index.js';
+import { territory } from './index.js';
+import { claim } from './claim.js';
+import { mapRecord, KEEP_MS } from './map.js';
 import { GRID_Z } from './seed.js';
 import type { LatLon } from './enclose.js';
 

@@ -1,6 +1,14 @@
 // Demo territory: players of several families around the demo family's home, so that the map is
 // full of colour, with ages spread over the month (some cells in their fading last week).
+import type { Ctx } from '../module.js';
+import { memberBySlug } from '../core/store.js';
+import { cellArea } from '../../src/shared/grid.js';
 import { enclosedCells, type LatLon } from './enclose.js';
+import { playerOf } from './players.js';
+
+const DAY = 24 * 3600 * 1000;
+/** Where demo territory goes when no family home is known (Tallinn's centre). */
+const FALLBACK_HOME: [number, number] = [59.437, 24.7536];
 
 export const GRID_Z = 19;
 
@@ -88,4 +96,31 @@ export function seedBlobs(home: [number, number], players: number, rand: () => n
     }
   }
   return out;
+}
+
+/** The demo map: other families' players and the demo children's territory around the home, and the key places. */
+export function seedTerritory(ctx: Ctx): void {
+  const db = ctx.db;
+  const now = ctx.clock.now();
+  const fam = db.prepare('SELECT id, home_lat, home_lon FROM families ORDER BY id LIMIT 1').get() as { id: number; home_lat: number | null; home_lon: number | null } | undefined;
+  const home: [number, number] = fam && fam.home_lat != null && fam.home_lon != null ? [fam.home_lat, fam.home_lon] : FALLBACK_HOME;
+  const ids: number[] = [];
+  for (const p of OTHER_PLAYERS) ids.push(Number(db.prepare('INSERT INTO terr_players (member_id, name, color) VALUES (NULL, ?, ?)').run(p.name, p.color).lastInsertRowid));
+  if (fam) {
+    for (const slug of ['mia', 'oskar', 'rasmus']) {
+      const m = memberBySlug(db, fam.id, slug);
+      if (m) ids.push(playerOf(db, m.id));
+    }
+  }
+  const put = db.prepare('INSERT OR REPLACE INTO terr_cells (layer, bx, by, player_id, walked_at) VALUES (?, ?, ?, ?, ?)');
+  const log = db.prepare('INSERT INTO terr_claims (player_id, layer, at, cells, gained_cells, gained_m2, auto) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const rand = rng(20261223);
+  for (const b of seedBlobs(home, ids.length, rand)) {
+    const at = now - b.ageDays * DAY - Math.floor(rand() * 8) * 3600_000;
+    for (const [bx, by] of b.cells) put.run(b.layer, bx, by, ids[b.player], at);
+    const m2 = b.cells.reduce((s, [bx, by]) => s + cellArea(bx, by, GRID_Z), 0);
+    log.run(ids[b.player], b.layer, at, b.cells.length, b.cells.length, m2, b.layer === 'bike' ? 1 : 0);
+  }
+  const poi = db.prepare('INSERT INTO terr_pois (name, lat, lon) VALUES (?, ?, ?)');
+  for (const p of POIS) poi.run(p.name, p.lat, p.lon);
 }

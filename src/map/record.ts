@@ -1,23 +1,17 @@
 // The territory map record as the client reads it. Every field is read defensively:
 // a field of the wrong type reads as absent, a malformed cell is dropped.
+import type { MapCell, MapPoi, TerritoryMap } from '../shared/wire';
 
-export type Cell = [bx: number, by: number, owner: string, age: number];
+export type { ClaimAnswer, TerritoryMap } from '../shared/wire';
 
-export interface Poi {
-  x: number;
-  y: number;
-  name: string;
-  owner_color?: string;
-  lat?: number;
-  lon?: number;
-}
+/** A cell as read: the owner's id always as text. */
+export type Cell = [bx: MapCell[0], by: MapCell[1], owner: string, age: MapCell[3]];
 
-export interface MapRecord {
-  z: number;
+export type Poi = Omit<MapPoi, 'id'>;
+
+export interface MapRecord extends TerritoryMap {
   cells: Cell[];
-  owners: Record<string, { color?: string; name?: string }>;
   pois: Poi[];
-  layer: 'walk' | 'bike';
 }
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -1,4 +1,7 @@
 // Shared record types and defensive readers of server data: a field of the wrong type reads as absent.
+import type { FamilySnapshot, LockDecision, SnapshotMember } from '../shared/wire';
+
+export type { FamilySnapshot, LockDecision, SnapshotMember } from '../shared/wire';
 
 export function num(v: unknown): number | undefined;
 export function num(v: unknown, d: number): number;
@@ -36,13 +39,13 @@ export function strs(v: unknown): string[] {
   return (arr(v) ?? []).filter((x): x is string => typeof x === 'string');
 }
 
-/** A family member in the snapshot's `children`. Other fields are read by the Parts that use them. */
-export interface Member {
+/**
+ * A family member in the snapshot's `children`, as `readMember` leaves it: the fields it checks, typed
+ * as the service sends them; other fields are read by the Parts that use them.
+ */
+export interface Member extends Partial<Pick<SnapshotMember, 'name' | 'goal' | 'base_goal'>> {
   id: string;
-  name?: string;
   color?: string;
-  goal?: number;
-  base_goal?: number;
   role?: string;
   [k: string]: unknown;
 }
@@ -52,42 +55,25 @@ export interface Snapshot {
   settings?: Record<string, unknown>;
   school?: Record<string, unknown>;
   pc_share?: Record<string, unknown>;
-  home?: [number, number];
+  home?: NonNullable<FamilySnapshot['home']>;
   [k: string]: unknown;
 }
 
 export type Checkpoint = [string, number] | { at?: string; steps?: number };
 
-export interface Decision {
-  locked?: boolean;
-  reason?: string;
-  msg?: string;
-  day?: string;
-  now?: string;
-  steps?: number;
-  target?: number;
-  goal?: number;
-  source?: string;
-  steps_all?: Record<string, number>;
-  step_hours?: number[];
+/** Decision fields whose type `readDecision` checks: these carry the service's types. */
+type CheckedDecision = Pick<
+  LockDecision,
+  | 'locked' | 'reason' | 'msg' | 'day' | 'now' | 'steps' | 'target' | 'goal' | 'source' | 'steps_all' | 'step_hours'
+  | 'usage_min' | 'daily_max' | 'cont_min' | 'cont_max' | 'cool_until' | 'cool_left' | 'curfew' | 'night_end' | 'free_until'
+  | 'hw_warn' | 'hw_deadline' | 'homework' | 'parent_until' | 'allow' | 'bypass'
+>;
+
+/** The lock decision as read: any field may be missing; lists whose entries are not checked stay unknown. */
+export interface Decision extends Partial<CheckedDecision> {
   checkpoints?: unknown[];
   checkpoints_base?: unknown[];
-  usage_min?: number;
-  daily_max?: number;
-  cont_min?: number;
-  cont_max?: number;
-  cool_until?: string;
-  cool_left?: number;
-  curfew?: string;
-  night_end?: string;
-  free_until?: string;
-  hw_warn?: boolean;
-  hw_deadline?: string;
-  homework?: string[];
-  parent_until?: string;
-  allow?: string[];
   guard?: { ok?: boolean; problems?: string[] };
-  bypass?: Record<string, unknown>;
   unlocks?: Record<string, unknown>[];
   /** Set by the client on the held decision when the server cannot be reached; never stored. */
   offline?: boolean;

@@ -1,15 +1,14 @@
 // The daily coach: a few lines about the last week and suggestions, some of which change a setting
 // when the member confirms them.
-import type { FastifyInstance } from 'fastify';
 import type { Caller, Ctx } from '../module.js';
-import * as store from './store.js';
-import { queryMember } from './target.js';
-import { local, plusDays } from './time.js';
-import { bodyOf, handle, Refusal, reqStr } from './validate.js';
+import * as store from '../core/store.js';
+import { local, plusDays } from '../core/time.js';
+import { isSelf } from '../core/target.js';
 
-const nf = new Intl.NumberFormat('et-EE');
-const STEP = 500;
-const MIN_GOAL = 1000;
+export const nf = new Intl.NumberFormat('et-EE');
+/** How much one suggestion moves the daily goal, and the lowest goal it suggests. */
+export const STEP = 500;
+export const MIN_GOAL = 1000;
 
 interface Suggestion {
   id: string;
@@ -56,10 +55,10 @@ export function coachFor(ctx: Ctx, c: Caller, m: store.MemberRow) {
   if (sleep.n > 0 && sleep.a !== null) summary.push(`Uni keskmiselt ${hm(Math.round(sleep.a))}`);
 
   const s: Suggestion[] = [];
-  const isSelf = c.memberSlug === null || c.memberSlug === m.slug;
+  const self = isSelf(c, m.slug);
   if (met >= 5) {
     // Raising one's own goal is always allowed; lowering it is a parent's choice.
-    s.push({ id: `${today}:goal_up`, kind: 'liikumine', text: `Siht oli sel nädalal ${met} korda täis — proovi veidi rohkem.`, action: 'goal_up', allowed: isSelf || c.parent, label: `päevasiht ${nf.format(goal + STEP)}` });
+    s.push({ id: `${today}:goal_up`, kind: 'liikumine', text: `Siht oli sel nädalal ${met} korda täis — proovi veidi rohkem.`, action: 'goal_up', allowed: self || c.parent, label: `päevasiht ${nf.format(goal + STEP)}` });
   } else if (met <= 2 && goal - STEP >= MIN_GOAL) {
     s.push({ id: `${today}:goal_down`, kind: 'liikumine', text: 'Siht jäi sel nädalal enamasti täitmata. Väiksem siht võib aidata alustada.', action: 'goal_down', allowed: c.parent, label: `päevasiht ${nf.format(goal - STEP)}` });
   }
@@ -68,40 +67,4 @@ export function coachFor(ctx: Ctx, c: Caller, m: store.MemberRow) {
   if (streak >= 3) s.push({ id: `${today}:streak`, kind: 'kiitus', text: `${streak} päeva järjest siht täis — tubli!` });
 
   return { title: `Päeva ülevaade · ${m.name}`, summary, suggestions: s };
-}
-
-export function coachRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
-  const coachOn = (familyId: number) => (db.prepare('SELECT coach_on FROM families WHERE id = ?').get(familyId) as { coach_on: number } | undefined)?.coach_on === 1;
-
-  app.get('/v1/coach', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const m = queryMember(db, c, req.query);
-      // Without `summary` the phone shows no coach.
-      if (!coachOn(c.familyId)) return { title: '', suggestions: [] };
-      return coachFor(ctx, c, m);
-    });
-  });
-
-  app.post('/v1/coach/accept', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const b = bodyOf(req.body);
-      const m = store.memberBySlug(db, c.familyId, reqStr(b, 'child', 40));
-      if (!m) throw new Refusal(404, 'sellist pereliiget pole');
-      const id = reqStr(b, 'id', 80);
-      const sug = coachFor(ctx, c, m).suggestions.find((x) => x.id === id);
-      if (!sug || !sug.action) throw new Refusal(400, 'seda soovitust täna pole');
-      if (!sug.allowed) throw new Refusal(403, 'seda saab muuta ainult vanem');
-      const day = local(ctx.clock.now()).day;
-      const done = db.prepare('INSERT OR IGNORE INTO coach_accepts (member_id, day, id) VALUES (?, ?, ?)').run(m.id, day, id);
-      if (!done.changes) throw new Refusal(409, 'Juba kinnitatud');
-      const goal = sug.action === 'goal_up' ? m.base_goal + STEP : Math.max(MIN_GOAL, m.base_goal - STEP);
-      db.prepare('UPDATE members SET base_goal = ? WHERE id = ?').run(goal, m.id);
-      return { ok: true, msg: `Päevasiht nüüd ${nf.format(goal)}` };
-    });
-  });
 }

@@ -1,11 +1,8 @@
 // A member's insights over the last days: when they move, use screens and sleep (weekday × hour
 // means), one point per day, and findings comparing groups of days. Findings are relations only.
-import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../module.js';
-import * as store from './store.js';
-import { queryMember } from './target.js';
-import { local, plusDays, weekdayOf } from './time.js';
-import { handle, Refusal } from './validate.js';
+import * as store from '../core/store.js';
+import { local, plusDays, weekdayOf } from '../core/time.js';
 
 /** Days needed in each group before a comparison is told. */
 export const MIN_GROUP = 8;
@@ -151,18 +148,4 @@ export function insightsFor(ctx: Ctx, m: store.MemberRow, days: number) {
     heat_sleep: heatSleep,
     sleep_hours: SLEEP_HOURS,
   };
-}
-
-export function insightRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/v1/insights', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return handle(reply, () => {
-      const q = (req.query ?? {}) as Record<string, unknown>;
-      const m = queryMember(ctx.db, c, q);
-      const days = q.days === undefined ? 60 : typeof q.days === 'string' && /^\d{1,3}$/.test(q.days) ? Number(q.days) : NaN;
-      if (!(days >= 7 && days <= 120)) throw new Refusal(400, 'days peab olema 7–120');
-      return insightsFor(ctx, m, days);
-    });
-  });
 }

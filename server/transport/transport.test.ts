@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../app.js';
-import { departures, stopId } from './transport.js';
-import { atLocal } from './time.js';
+import { departures, stopId } from './network.js';
+import { atLocal } from '../core/time.js';
 
 let A: App;
 let info: any;

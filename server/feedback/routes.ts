@@ -1,10 +1,11 @@
 // Feedback from the family to the developers: messages with pictures, replies, edits and deletes.
-import type { FastifyInstance, FastifyRequest, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Caller, Ctx, DB } from '../module.js';
-import * as store from './store.js';
-import { bodyMember } from './target.js';
-import { isoLocal } from './time.js';
-import { BadInput, bodyOf, handle, optInt, optStr, Refusal, reqStr } from './validate.js';
+import { requireActFor } from '../core/target.js';
+import { isoLocal } from '../core/time.js';
+import { MAX_IMAGE_BYTES, MAX_IMAGES, readImage } from './images.js';
+import { BadInput, optInt, optStr, Refusal, reqStr } from '../core/validate.js';
+import { route } from '../route.js';
 
 export const KINDS = ['ettepanek', 'viga', 'kiitus'];
 export const PRIORITIES = ['oluline', 'kriitiline', 'vahetahtis'];
@@ -23,8 +24,6 @@ export const AREAS: Record<string, string[]> = {
 };
 /** States in which an item takes no more changes. */
 const ARCHIVED = new Set(['kontrollitud', 'ei']);
-export const MAX_IMAGES = 7;
-const MAX_IMAGE_BYTES = 3 * 1024 * 1024;
 const MAX_TEXT = 4000;
 
 interface Row {
@@ -38,21 +37,6 @@ interface Row {
   status: string;
   created_at: number;
   edited_at: number | null;
-}
-
-/** A picture as a data address; its bytes must really be the named picture format. */
-export function readImage(v: string): { mime: string; data: Buffer } {
-  const m = /^data:(image\/(jpeg|png|webp));base64,([A-Za-z0-9+/=\s]+)$/.exec(v);
-  if (!m) throw new BadInput('pilt peab olema JPEG, PNG või WebP');
-  const data = Buffer.from(m[3], 'base64');
-  if (data.length === 0 || data.length > MAX_IMAGE_BYTES) throw new BadInput('pilt on liiga suur');
-  const magic: Record<string, (b: Buffer) => boolean> = {
-    jpeg: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-    png: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-    webp: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  };
-  if (!magic[m[2]](data)) throw new BadInput('pildi sisu ei vasta vormingule');
-  return { mime: m[1], data };
 }
 
 function area(v: string): string {
@@ -99,15 +83,15 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   /** The item of the path that this caller may change: the sender's phone or a parent. */
-  function itemOf(c: Caller, req: FastifyRequest): Row {
-    const id = (req.params as { id?: string }).id ?? '';
+  function itemOf(c: Caller, params: Record<string, unknown>): Row {
+    const id = typeof params.id === 'string' ? params.id : '';
     const r = /^\d{1,12}$/.test(id)
       ? (db
           .prepare('SELECT f.*, m.slug FROM feedback f JOIN members m ON m.id = f.member_id WHERE f.id = ? AND f.family_id = ?')
           .get(Number(id), c.familyId) as Row | undefined)
       : undefined;
     if (!r) throw new Refusal(404, 'sellist kirjet pole');
-    if (!c.parent && c.memberSlug !== null && c.memberSlug !== r.slug) throw new Refusal(403, 'see on teise pereliikme kiri');
+    requireActFor(c, r.slug, 'see on teise pereliikme kiri');
     return r;
   }
 
@@ -115,22 +99,13 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (ARCHIVED.has(r.status)) throw new Refusal(409, 'kiri on arhiivis — seda enam ei muudeta');
   };
 
-  const route = (path: string, fn: (c: Caller, req: FastifyRequest) => unknown) =>
-    app.post(path, async (req, reply: FastifyReply) => {
-      const c = ctx.caller(req, reply);
-      if (!c) return reply;
-      return handle(reply, () => fn(c, req));
-    });
+  /** A change to one item of the path, by its sender's phone or a parent. */
+  const itemRoute = (url: string, fn: (c: Caller, r: Row, body: () => Record<string, unknown>) => unknown) =>
+    route(app, ctx, { method: 'POST', url, auth: 'any' }, (_req, input) => fn(input.caller, itemOf(input.caller, input.params), () => input.body));
 
-  app.get('/v1/feedback', async (req, reply) => {
-    const c = ctx.caller(req, reply);
-    if (!c) return reply;
-    return { items: items(db, c) };
-  });
+  route(app, ctx, { method: 'GET', url: '/v1/feedback', auth: 'any' }, (_req, { caller: c }) => ({ items: items(db, c) }));
 
-  route('/v1/feedback', (c, req) => {
-    const b = bodyOf(req.body);
-    const m = bodyMember(db, c, b, 'teise pereliikme nimel ei saa kirjutada');
+  route(app, ctx, { method: 'POST', url: '/v1/feedback', auth: 'any', member: 'body', deniedText: 'teise pereliikme nimel ei saa kirjutada' }, (_req, { caller: c, member: m, body: b }) => {
     const kind = reqStr(b, 'kind', 20);
     if (!KINDS.includes(kind)) throw new BadInput('tundmatu liik');
     const priority = optStr(b, 'priority', 20) || 'oluline';
@@ -152,48 +127,36 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { id };
   });
 
-  route('/v1/feedback/:id/file', (c, req) => {
-    const r = itemOf(c, req);
+  itemRoute('/v1/feedback/:id/file', (c, r, body) => {
     changeable(r);
-    const image = readImage(reqStr(bodyOf(req.body), 'image', MAX_IMAGE_BYTES * 2));
+    const image = readImage(reqStr(body(), 'image', MAX_IMAGE_BYTES * 2));
     const n = (db.prepare('SELECT COUNT(*) AS n FROM feedback_images WHERE feedback_id = ?').get(r.id) as { n: number }).n;
     if (n >= MAX_IMAGES) throw new Refusal(409, `kuni ${MAX_IMAGES} pilti kirja kohta`);
     db.prepare('INSERT INTO feedback_images (feedback_id, mime, data) VALUES (?, ?, ?)').run(r.id, image.mime, image.data);
     return { items: items(db, c) };
   });
 
-  route('/v1/feedback/:id', (c, req) => {
-    const r = itemOf(c, req);
+  itemRoute('/v1/feedback/:id', (c, r, body) => {
     changeable(r);
-    const note = reqStr(bodyOf(req.body), 'note', 1000).trim();
+    const note = reqStr(body(), 'note', 1000).trim();
     if (!note) throw new BadInput('Kirjuta midagi');
     const by = c.parent ? 'parent' : 'child';
     db.prepare('INSERT INTO feedback_comments (feedback_id, by, text, at) VALUES (?, ?, ?, ?)').run(r.id, by, note, ctx.clock.now());
     return { items: items(db, c) };
   });
 
-  route('/v1/feedback/:id/edit', (c, req) => {
-    const r = itemOf(c, req);
+  itemRoute('/v1/feedback/:id/edit', (c, r, body) => {
     changeable(r);
-    const text = reqStr(bodyOf(req.body), 'text', MAX_TEXT).trim();
+    const text = reqStr(body(), 'text', MAX_TEXT).trim();
     if (!text) throw new BadInput('Kirjuta midagi');
     db.prepare('UPDATE feedback SET text = ?, edited_at = ? WHERE id = ?').run(text, ctx.clock.now(), r.id);
     return { items: items(db, c) };
   });
 
-  route('/v1/feedback/:id/delete', (c, req) => {
-    const r = itemOf(c, req);
+  itemRoute('/v1/feedback/:id/delete', (c, r) => {
     const it = items(db, { ...c, parent: true }).find((x) => x.id === r.id);
     if (!it?.can_delete) throw new Refusal(409, 'vastus on käes — kirja ei saa kustutada');
     db.prepare('DELETE FROM feedback WHERE id = ?').run(r.id);
     return { items: items(db, c) };
   });
-}
-
-/** Two earlier messages of the demo family, one of them already answered by the developers. */
-export function seedFeedback(db: DB, familyId: number, ids: Record<string, number>, now: number): void {
-  const ins = db.prepare('INSERT INTO feedback (family_id, member_id, kind, priority, area, text, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const a = Number(ins.run(familyId, ids.oskar, 'ettepanek', 'oluline', 'kaart/vallutus', 'Võiks näha, kes mu ruudud ära võttis.', 'plaanis', now - 4 * 86400000).lastInsertRowid);
-  db.prepare('INSERT INTO feedback_comments (feedback_id, by, text, at) VALUES (?, ?, ?, ?)').run(a, 'root', 'Hea mõte! Tuleb kaotusteadetega.', now - 3 * 86400000);
-  ins.run(familyId, ids.mia, 'viga', 'vahetahtis', 'kodu/sammud', 'Kella sammud tulid hommikul hiljaks.', 'uus', now - 86400000);
 }

@@ -1,0 +1,85 @@
+// The one way a service endpoint is declared: who may call (checked before the body is looked at),
+// which member the call acts for (decided by core/target.ts), then the handler. Bad input and
+// refusals thrown anywhere below become their status with an Estonian `error` text.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Caller, Ctx } from './module.js';
+import type { MemberRow } from './core/store.js';
+import { bodyMember, ownMember, paramMember, queryMember } from './core/target.js';
+import { BadInput, bodyOf, Refusal, type Body } from './core/validate.js';
+
+/** `public`: no credential needed; `any`: a known device key or parent token; `parent`: parent rights. */
+export type Auth = 'public' | 'any' | 'parent';
+
+/**
+ * Where the member a call acts for is named: the path's `:slug`, the body's `child`, the query's
+ * `child` (else the caller's own member), or `own` (the phone's own member; `child` may only repeat it).
+ */
+export type MemberFrom = 'param' | 'body' | 'query' | 'own';
+
+export interface RouteSpec<A extends Auth, M extends MemberFrom | undefined> {
+  method: 'GET' | 'POST';
+  url: string;
+  auth: A;
+  member?: M;
+  /** With `member: 'body'`: a child's phone naming another member is refused with this text. */
+  deniedText?: string;
+}
+
+export interface RouteInput<A extends Auth, M extends MemberFrom | undefined> {
+  caller: A extends 'public' ? null : Caller;
+  member: M extends MemberFrom ? MemberRow : undefined;
+  /** The body as a JSON object, read on first use: a handler's own earlier refusals keep their order. */
+  readonly body: Body;
+  query: Body;
+  params: Record<string, unknown>;
+}
+
+function send(reply: import('fastify').FastifyReply, status: number, error: string) {
+  return reply.code(status).send({ error });
+}
+
+export function route<A extends Auth, M extends MemberFrom | undefined = undefined>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  spec: RouteSpec<A, M>,
+  handler: (req: FastifyRequest, input: RouteInput<A, M>) => unknown,
+): void {
+  app.route({
+    method: spec.method,
+    url: spec.url,
+    handler: async (req, reply) => {
+      let caller: Caller | null = null;
+      if (spec.auth !== 'public') {
+        caller = spec.auth === 'parent' ? ctx.parentCaller(req, reply) : ctx.caller(req, reply);
+        if (!caller) return reply;
+      }
+      try {
+        let body: Body | undefined;
+        const readBody = () => (body ??= bodyOf(req.body));
+        const query = (req.query ?? {}) as Body;
+        const params = (req.params ?? {}) as Record<string, unknown>;
+        let member: MemberRow | undefined;
+        if (spec.member && caller) {
+          if (spec.member === 'param') member = paramMember(ctx.db, caller, params);
+          else if (spec.member === 'query') member = queryMember(ctx.db, caller, query);
+          else if (spec.member === 'body') member = bodyMember(ctx.db, caller, readBody(), spec.deniedText);
+          else member = ownMember(ctx.db, caller, readBody());
+        }
+        const input = {
+          caller,
+          member,
+          get body() {
+            return readBody();
+          },
+          query,
+          params,
+        } as RouteInput<A, M>;
+        return await handler(req, input);
+      } catch (e) {
+        if (e instanceof BadInput) return send(reply, 400, e.message);
+        if (e instanceof Refusal) return send(reply, e.status, e.message);
+        throw e;
+      }
+    },
+  });
+}
