@@ -47,7 +47,7 @@ describe('tab heat maps', () => {
     expect(tips(s)).toContain(tip);
   });
   it('uses violet for sleep and gives nothing for a missing matrix', () => {
-    expect(tabHeatHtml('sleep', rec)!.s).toContain(HEAT_VIOLET);
+    expect(tabHeatHtml('sleep', rec)!.s).toContain(`--hm:${HEAT_VIOLET}`);
     expect(tabHeatHtml('screen', readInsights({ heat: flat(24, 1) })!)).toBeNull();
   });
 });

@@ -37,11 +37,12 @@ function grid(matrix: HeatMatrix, columns: number[], colour: string, o: GridOpts
     const cells = columns.map((c, i) => {
       const v = row[i];
       if (v === null || v === undefined) return html`<i class="hm-c hm-none"></i>`;
-      return html`<i class="hm-c" style="background:${bg};opacity:${heatAlpha(v, mx)}" data-tip="${o.tip(day, c, v)}"></i>`;
+      return html`<i class="hm-c" style="opacity:${heatAlpha(v, mx)}" data-tip="${o.tip(day, c, v)}"></i>`;
     });
     return html`<span class="hm-d">${day}</span>${joinHtml(cells)}`;
   });
-  return html`<div class="hm" style="grid-template-columns:22px repeat(${columns.length},1fr)"><span class="hm-h"></span>${joinHtml(head)}${joinHtml(rows)}</div>`;
+  // The colour is set once on the grid; cells carry only their opacity, which keeps 90-day maps light.
+  return html`<div class="hm" style="--hm:${bg};grid-template-columns:22px repeat(${columns.length},1fr)"><span class="hm-h"></span>${joinHtml(head)}${joinHtml(rows)}</div>`;
 }
 
 /** A heat map: header labels at every third column, tap text "E 07:00: {value text}". */
