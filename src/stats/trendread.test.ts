@@ -31,7 +31,7 @@ describe('readInsights', () => {
     expect(readHeat(rows(24))).toHaveLength(7);
     expect(readHeat(rows(24).slice(0, 6))).toBeUndefined();
     expect(readHeat([...rows(24).slice(0, 6), 'x'])).toBeUndefined();
-    const m = rows(3);
+    const m: unknown[][] = rows(3);
     m[2] = [1, 'x', -4];
     expect(readHeat(m)![2]).toEqual([1, null, null]);
     const r = readInsights({ heat: rows(24), heat_screen: 'no', heat_sleep: rows(4), sleep_hours: [22, 23, 'x', 0, 1] })!;

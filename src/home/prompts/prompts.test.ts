@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { setHtml, type Html } from '../../shell/html';
 import type { Decision, Member } from '../../shell/records';
+import type { NativeStatus } from '../../platform/bridge';
 import { acceptTexts, coachDue, coachPath, coachSheetHtml, readCoach } from './coach';
 import { goalFxDue, goalFxHtml } from './goal';
 import { hcAskDue, hcCardDue, hcSettingsBodyHtml, hcSnoozeDay, hcSnoozed, readHcStatus } from './hc';
@@ -54,7 +55,7 @@ describe('Health Connect rules', () => {
     expect(['2026-03-26', '2026-03-27'].map((t) => hcSnoozed(day, t))).toEqual([true, false]);
   });
 
-  const st = { hcAvailable: true, hcGranted: false };
+  const st: NativeStatus = { hcAvailable: true, hcGranted: false };
   const base = { native: true, hasRequest: true, force: false, st, snoozed: false, asked: null as string | null, today: '2026-03-20' };
   it.each<[string, Partial<typeof base>, boolean]>([
     ['daily ask', {}, true],
