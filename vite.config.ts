@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { mapHosts, mapTiles, serviceOrigin } from './build-settings';
+import { mapHosts, mapTiles, serviceOrigin } from './build-settings.ts';
 
 // The build number is the build's time in Unix seconds; the page reads it from a meta tag
 // and the service's version file carries the same number.

@@ -161,4 +161,70 @@ export function bothWays(host: HTMLElement, cellPx: number, sat: boolean) {
   return out;
 }
 
-(window as unknown as { __mapBench: unknown }).__mapBench = { runBench, bothWays };
+/** Three players' patches far apart: a checkerboard of two owners with every seventh column left empty. */
+const FAR_PLACES: Record<string, [number, number]> = { tallinn: [59.437, 24.7536], tartu: [58.378, 26.729], narva: [59.377, 28.19] };
+const FAR_OWNERS: MapRecord['owners'] = { '1': { color: '#ff0000' }, '2': { color: '#0000ff' } };
+const farOwner = (bx: number, by: number) => ((bx + by) % 2 ? '1' : '2');
+const farEmpty = (bx: number) => bx % 7 === 3;
+
+function farRecord(): MapRecord {
+  const cells: MapRecord['cells'] = [];
+  for (const [lat, lon] of Object.values(FAR_PLACES)) {
+    const c = mercXY(lat, lon, Z);
+    for (let dy = 0; dy < 40; dy++)
+      for (let dx = 0; dx < 40; dx++) {
+        const bx = Math.floor(c.x) - 20 + dx, by = Math.floor(c.y) - 20 + dy;
+        if (!farEmpty(bx)) cells.push([bx, by, farOwner(bx, by), 0]);
+      }
+  }
+  return { z: Z, cells, owners: FAR_OWNERS, pois: [], layer: 'walk' };
+}
+
+/**
+ * Draws the far-apart territory through the real overlay, centred on one place at `cellPx` per
+ * cell, and reads back the pixel at the centre of every cell of that place's patch.
+ */
+export function farApart(host: HTMLElement, place: string, cellPx: number) {
+  setup(host, 0, cellPx);
+  const rec = farRecord();
+  setMapd(rec);
+  const [lat, lon] = FAR_PLACES[place];
+  const m = mercXY(lat, lon, 0);
+  view.cx = Math.round(m.x * view.ws);
+  view.cy = Math.round(m.y * view.ws);
+  drawMap();
+  const ix = new TerritoryIndex(rec);
+  const spread = (ix.xmax - ix.xmin + 1) * (ix.ymax - ix.ymin + 1);
+  const cv = M.ovc!;
+  const dpr = cv.width / view.W;
+  const px = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
+  const c = mercXY(lat, lon, Z);
+  let checked = 0, wrongColour = 0, paintedEmpty = 0;
+  const examples: string[] = [];
+  for (let dy = 0; dy < 40; dy++)
+    for (let dx = 0; dx < 40; dx++) {
+      const bx = Math.floor(c.x) - 20 + dx, by = Math.floor(c.y) - 20 + dy;
+      const p = fakeMap.project(gridLL(bx + 0.5, by + 0.5, Z));
+      const x = Math.floor(p.x * dpr), y = Math.floor(p.y * dpr);
+      if (x < 0 || y < 0 || x >= cv.width || y >= cv.height) continue;
+      checked++;
+      const o = (y * cv.width + x) * 4;
+      const [r, g, b, a] = [px[o], px[o + 1], px[o + 2], px[o + 3]];
+      if (farEmpty(bx)) {
+        if (a > 0) {
+          paintedEmpty++;
+          if (examples.length < 5) examples.push(`empty ${bx},${by}: ${r},${g},${b},${a}`);
+        }
+        continue;
+      }
+      const red = farOwner(bx, by) === '1';
+      const ok = Math.abs(a - 128) <= 2 && (red ? r > 240 && b < 15 : b > 240 && r < 15) && g < 15;
+      if (!ok) {
+        wrongColour++;
+        if (examples.length < 5) examples.push(`${red ? 'red' : 'blue'} ${bx},${by}: ${r},${g},${b},${a}`);
+      }
+    }
+  return { spread, checked, wrongColour, paintedEmpty, examples };
+}
+
+(window as unknown as { __mapBench: unknown }).__mapBench = { runBench, bothWays, farApart };

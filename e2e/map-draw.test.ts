@@ -29,3 +29,20 @@ test.describe('cell drawing by pixels', () => {
     });
   }
 });
+
+// Players far apart (Tallinn, Tartu, Narva) make a territory whose bounding range holds tens of
+// millions of cells; every cell must still cover its own square, owner beside owner.
+test.describe('a territory spread over the country', () => {
+  for (const [place, px] of [['tallinn', 3], ['narva', 2], ['tartu', 1]] as const) {
+    test(`cells keep their own squares and owners at ${place}, ${px} px cells`, async ({ page }) => {
+      await page.setContent('<!doctype html><body style="margin:0"><div id="host" style="position:absolute;inset:0"></div></body>');
+      await page.addScriptTag({ content: await harnessScript() });
+      const r = await page.evaluate(([place, px]) => (window as any).__mapBench.farApart(document.getElementById('host'), place, px), [place, px] as const);
+      expect(r.spread).toBeGreaterThan(10_000_000);
+      expect(r.checked).toBe(1600);
+      expect(r.examples).toEqual([]);
+      expect(r.wrongColour).toBe(0);
+      expect(r.paintedEmpty).toBe(0);
+    });
+  }
+});

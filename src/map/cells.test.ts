@@ -133,6 +133,22 @@ describe('small cells through the bitmap', () => {
     expect(Array.from(bitmapPixels(idx, 1, false, 0, 0, 1, 1))).toEqual([255, 0, 0, 128]);
   });
 
+  it('players far apart: bitmaps only for cells in view, one pixel per cell, however wide the spread', () => {
+    const sizes: [number, number][] = [];
+    const pixels: Uint8ClampedArray[] = [];
+    const make = (w: number, h: number): BitmapSurface => {
+      sizes.push([w, h]);
+      return { width: w, height: h, image: {} as CanvasImageSource, putPixels: (d) => void pixels.push(d) };
+    };
+    // Two owners side by side here, and one player 5000 columns and rows away (25 million cells of spread).
+    const cells: Cell[] = [[100, 50, '1', 0], [101, 50, '2', 0], [5100, 5050, '1', 0]];
+    const { ctx, ops } = recorder();
+    drawCells(ctx, new TerritoryIndex({ cells, owners }), view(2), make);
+    expect(sizes).toEqual([[2, 1]]);
+    expect(Array.from(pixels[0])).toEqual([255, 0, 0, 128, 0, 255, 0, 128]);
+    expect(ops.map((o) => o.args)).toEqual([[0, 0, 2, 1, 10, 20, 4, 2]]);
+  });
+
   it('skips the image when the territory lies off screen', () => {
     const { ctx, ops } = recorder();
     drawCells(ctx, new TerritoryIndex({ cells: [[100, 50, '1', 0]], owners }), view(3, { x0: -5000 }), fakeSurface);

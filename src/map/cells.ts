@@ -2,8 +2,12 @@
 //
 // Rotation and pitch are off, so a cell's screen position is an affine function of its column and
 // row: the caller projects two corners once and passes the placement. Small cells (no gap) go
-// through a one-pixel-per-cell bitmap built once per territory record and drawn scaled; larger
-// cells are few on screen and are filled one by one from a row index, with gap, fade and outlines.
+// through one-pixel-per-cell bitmaps drawn scaled; larger cells are few on screen and are filled
+// one by one from a row index, with gap, fade and outlines.
+//
+// The bitmaps are tiles of TILE × TILE bitmap pixels, built only where cells are and only when a
+// tile first comes into view, so players far apart cost no pixels for the land between them and
+// every cell keeps its own pixel however wide the territory spreads.
 import type { MapRecord } from './record';
 
 export const GAP_ABOVE = 6;
@@ -12,8 +16,10 @@ export const FADE_DAYS = 23;
 export const FADE_FACTOR = 0.45;
 export const BASE_OPACITY = 0.5;
 export const BASE_OPACITY_SAT = 0.36;
-/** Largest bitmap kept (pixels); a wider spread is coarsened. */
-const MAX_BITMAP_PX = 4_000_000;
+/** Side of a bitmap tile in bitmap pixels. */
+export const TILE = 256;
+/** Tile bitmaps kept per territory record, least recently drawn dropped first (about 64 kB–256 kB each). */
+const TILE_CACHE = 160;
 
 /** Screen placement of the grid: cell (ax, ay)'s north-west corner is at (x0, y0); sx, sy px per cell. */
 export interface Placement {
@@ -103,7 +109,10 @@ export class TerritoryIndex {
   readonly ymax: number;
   /** rowStart[r - ymin] .. rowStart[r - ymin + 1]: cells of row r. */
   private readonly rowStart: Int32Array;
-  private bitmaps = new Map<string, { level: number; bx0: number; by0: number; surf: BitmapSurface } | null>();
+  /** Per level: the occupied tiles and the bounding box of their bitmap pixels. */
+  private occupied = new Map<number, Map<number, TileBox>>();
+  /** Built tile bitmaps by level, style and tile, in the order last drawn. */
+  private tiles = new Map<string, TileBitmap | null>();
 
   constructor(rec: Pick<MapRecord, 'cells' | 'owners'>) {
     const cells = rec.cells;
@@ -179,54 +188,104 @@ export class TerritoryIndex {
     return [lo, to];
   }
 
-  /**
-   * The cells as pixels (alpha = opacity), one pixel per 2^level × 2^level cells.
-   * Built once per (level, style) and kept with the record.
-   */
-  bitmap(level: number, sat: boolean, make: SurfaceFactory) {
-    const key = level + (sat ? 's' : 'v');
-    if (this.bitmaps.has(key)) return this.bitmaps.get(key)!;
+  /** The tiles holding cells at a level (a block of 2^level × 2^level cells per bitmap pixel). */
+  tilesAt(level: number): Map<number, TileBox> {
+    let m = this.occupied.get(level);
+    if (m) return m;
+    m = new Map();
     const f = 2 ** level;
-    const bx0 = Math.floor(this.xmin / f);
-    const by0 = Math.floor(this.ymin / f);
-    const w = Math.floor(this.xmax / f) - bx0 + 1;
-    const h = Math.floor(this.ymax / f) - by0 + 1;
-    const surf = make(w, h);
-    let out: { level: number; bx0: number; by0: number; surf: BitmapSurface } | null = null;
-    if (surf) {
-      surf.putPixels(bitmapPixels(this, level, sat, bx0, by0, w, h));
-      out = { level, bx0, by0, surf };
+    for (let k = 0; k < this.n; k++) {
+      const x = Math.floor(this.bx[k] / f);
+      const y = Math.floor(this.by[k] / f);
+      const key = tileKey(Math.floor(x / TILE), Math.floor(y / TILE));
+      const b = m.get(key);
+      if (!b) m.set(key, { x0: x, x1: x, y0: y, y1: y });
+      else {
+        if (x < b.x0) b.x0 = x;
+        if (x > b.x1) b.x1 = x;
+        if (y < b.y0) b.y0 = y;
+        if (y > b.y1) b.y1 = y;
+      }
     }
-    this.bitmaps.set(key, out);
-    return out;
+    this.occupied.set(level, m);
+    return m;
   }
 
-  /** Coarsest level needed so that the whole spread fits the bitmap limit. */
-  minLevel(): number {
-    let level = 0;
-    while (((this.xmax - this.xmin) / 2 ** level + 1) * ((this.ymax - this.ymin) / 2 ** level + 1) > MAX_BITMAP_PX) level++;
-    return level;
+  /**
+   * One tile's cells as pixels (alpha = opacity), its surface covering only the tile's occupied box.
+   * Built when first drawn and kept with the record while it keeps being drawn.
+   */
+  tileBitmap(level: number, sat: boolean, key: number, make: SurfaceFactory): TileBitmap | null {
+    const ck = `${level}${sat ? 's' : 'v'}${key}`;
+    const have = this.tiles.get(ck);
+    if (have !== undefined) {
+      // Most recently drawn last.
+      this.tiles.delete(ck);
+      this.tiles.set(ck, have);
+      return have;
+    }
+    const box = this.tilesAt(level).get(key);
+    if (!box) return null;
+    const w = box.x1 - box.x0 + 1;
+    const h = box.y1 - box.y0 + 1;
+    const surf = make(w, h);
+    let out: TileBitmap | null = null;
+    if (surf) {
+      surf.putPixels(bitmapPixels(this, level, sat, box.x0, box.y0, w, h));
+      out = { x0: box.x0, y0: box.y0, surf };
+    }
+    this.tiles.set(ck, out);
+    if (this.tiles.size > TILE_CACHE) this.tiles.delete(this.tiles.keys().next().value!);
+    return out;
   }
 }
 
-/** RGBA pixels of the bitmap at a level: the strongest cell of a block wins, ties go to the later one. */
+/** Bounding box of a tile's occupied bitmap pixels (inclusive, in bitmap pixels of its level). */
+export interface TileBox {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+/** A built tile: its surface's north-west pixel is bitmap pixel (x0, y0) of its level. */
+export interface TileBitmap {
+  x0: number;
+  y0: number;
+  surf: BitmapSurface;
+}
+
+// Tile numbers stay below 2^20 at any level of a grid up to zoom 28.
+const tileKey = (tx: number, ty: number) => ty * 1_048_576 + tx;
+
+/**
+ * RGBA pixels of the bitmap pixels [bx0, bx0 + w) × [by0, by0 + h) at a level: the strongest cell of
+ * a block wins, ties go to the later one.
+ */
 export function bitmapPixels(idx: TerritoryIndex, level: number, sat: boolean, bx0: number, by0: number, w: number, h: number): Uint8ClampedArray {
   const f = 2 ** level;
   const base = sat ? BASE_OPACITY_SAT : BASE_OPACITY;
   const aFull = Math.round(255 * base);
   const aFaded = Math.round(255 * base * FADE_FACTOR);
   const px = new Uint8ClampedArray(w * h * 4);
-  for (let k = 0; k < idx.n; k++) {
-    const x = Math.floor(idx.bx[k] / f) - bx0;
-    const y = Math.floor(idx.by[k] / f) - by0;
-    const o = (y * w + x) * 4;
-    const a = idx.faded[k] ? aFaded : aFull;
-    if (a < px[o + 3]) continue;
-    const rgb = idx.rgb[idx.col[k]];
-    px[o] = rgb[0];
-    px[o + 1] = rgb[1];
-    px[o + 2] = rgb[2];
-    px[o + 3] = a;
+  // Only the rows and columns of the range are visited, in index order (row, then column).
+  const r0 = Math.max(idx.ymin, by0 * f);
+  const r1 = Math.min(idx.ymax, (by0 + h) * f - 1);
+  const c0 = bx0 * f;
+  const c1 = (bx0 + w) * f - 1;
+  for (let r = r0; r <= r1; r++) {
+    const [from, to] = idx.rowRange(r, c0, c1);
+    const o0 = (Math.floor(r / f) - by0) * w;
+    for (let k = from; k < to; k++) {
+      const o = (o0 + Math.floor(idx.bx[k] / f) - bx0) * 4;
+      const a = idx.faded[k] ? aFaded : aFull;
+      if (a < px[o + 3]) continue;
+      const rgb = idx.rgb[idx.col[k]];
+      px[o] = rgb[0];
+      px[o + 1] = rgb[1];
+      px[o + 2] = rgb[2];
+      px[o + 3] = a;
+    }
   }
   return px;
 }
@@ -299,28 +358,53 @@ export function drawOneByOne(ctx: CellCtx, idx: TerritoryIndex, v: CellView, cs:
 }
 
 function drawBitmap(ctx: CellCtx, idx: TerritoryIndex, v: CellView, make: SurfaceFactory): void {
-  // Below one pixel per cell, blocks of cells share a bitmap pixel so none disappears.
-  let level = idx.minLevel();
+  // Below one pixel per cell, blocks of cells share a bitmap pixel so none disappears; otherwise
+  // every cell has a pixel of its own.
+  let level = 0;
   while (Math.abs(v.sx) * 2 ** level < 1 && level < 30) level++;
-  const bm = idx.bitmap(level, v.sat, make);
-  if (!bm) return;
   const f = 2 ** level;
   const pw = v.sx * f;
   const ph = v.sy * f;
   // Bitmap pixels drawn at least 1 px, as the smallest cells are.
   const dw = Math.max(1, pw);
   const dh = Math.max(1, ph);
-  const left = v.x0 + (bm.bx0 * f - v.ax) * v.sx;
-  const top = v.y0 + (bm.by0 * f - v.ay) * v.sy;
-  // Only the visible part of the bitmap is scaled.
-  const s0 = Math.max(0, Math.floor(-left / pw) - 1);
-  const s1 = Math.min(bm.surf.width, Math.ceil((v.W - left) / pw) + 1);
-  const t0 = Math.max(0, Math.floor(-top / ph) - 1);
-  const t1 = Math.min(bm.surf.height, Math.ceil((v.H - top) / ph) + 1);
-  if (s1 <= s0 || t1 <= t0) return;
+  // Screen position of bitmap pixel (x, y) of this level.
+  const ox = v.x0 - v.ax * v.sx;
+  const oy = v.y0 - v.ay * v.sy;
+  // The visible bitmap pixels, one pixel of slack on each side, and the tiles they fall in.
+  const vx0 = Math.floor(-ox / pw) - 1;
+  const vx1 = Math.ceil((v.W - ox) / pw) + 1;
+  const vy0 = Math.floor(-oy / ph) - 1;
+  const vy1 = Math.ceil((v.H - oy) / ph) + 1;
+  const occupied = idx.tilesAt(level);
+  const tx0 = Math.floor(vx0 / TILE);
+  const tx1 = Math.floor(vx1 / TILE);
+  const ty0 = Math.floor(vy0 / TILE);
+  const ty1 = Math.floor(vy1 / TILE);
+  // The visible tile range is a few tiles across at any zoom; a sparse territory has fewer tiles still.
+  const keys: number[] = [];
+  if ((tx1 - tx0 + 1) * (ty1 - ty0 + 1) <= occupied.size) {
+    for (let ty = ty0; ty <= ty1; ty++) for (let tx = tx0; tx <= tx1; tx++) if (occupied.has(tileKey(tx, ty))) keys.push(tileKey(tx, ty));
+  } else {
+    for (const [key, b] of occupied) if (b.x1 >= vx0 && b.x0 <= vx1 && b.y1 >= vy0 && b.y0 <= vy1) keys.push(key);
+  }
   ctx.imageSmoothingEnabled = false;
   ctx.globalAlpha = 1;
-  ctx.drawImage(bm.surf.image, s0, t0, s1 - s0, t1 - t0, left + s0 * pw, top + t0 * ph, (s1 - s0 - 1) * pw + dw, (t1 - t0 - 1) * ph + dh);
+  for (const key of keys) {
+    const box = occupied.get(key)!;
+    if (box.x1 < vx0 || box.x0 > vx1 || box.y1 < vy0 || box.y0 > vy1) continue;
+    const bm = idx.tileBitmap(level, v.sat, key, make);
+    if (!bm) continue;
+    const left = ox + bm.x0 * pw;
+    const top = oy + bm.y0 * ph;
+    // Only the visible part of the tile is scaled.
+    const s0 = Math.max(0, vx0 - bm.x0);
+    const s1 = Math.min(bm.surf.width, vx1 - bm.x0);
+    const t0 = Math.max(0, vy0 - bm.y0);
+    const t1 = Math.min(bm.surf.height, vy1 - bm.y0);
+    if (s1 <= s0 || t1 <= t0) continue;
+    ctx.drawImage(bm.surf.image, s0, t0, s1 - s0, t1 - t0, left + s0 * pw, top + t0 * ph, (s1 - s0 - 1) * pw + dw, (t1 - t0 - 1) * ph + dh);
+  }
 }
 
 /** A bitmap surface on a detached canvas (the browser's). */

@@ -22,6 +22,30 @@ function host(): HTMLElement {
 let seq = 0;
 /** Cancel functions of the open dialogs, newest last. */
 const open: (() => void)[] = [];
+/** The open dialogs' sheets, in the same order. */
+const openSheets: HTMLElement[] = [];
+const watchers = new Set<() => void>();
+
+function changed(): void {
+  for (const fn of [...watchers]) {
+    try {
+      fn();
+    } catch {
+      /* one watcher's failure never keeps a dialog from opening or closing */
+    }
+  }
+}
+
+/** The sheets of the open dialogs, oldest first: whatever floats over the page keeps clear of them. */
+export function openDialogSheets(): readonly HTMLElement[] {
+  return openSheets;
+}
+
+/** Calls `fn` after each dialog opens or closes; returns the function that stops the calls. */
+export function onDialogsChange(fn: () => void): () => void {
+  watchers.add(fn);
+  return () => void watchers.delete(fn);
+}
 
 /** Cancels the newest open dialog (the Android back button); true when there was one. */
 export function cancelTopDialog(): boolean {
@@ -78,11 +102,13 @@ function openSheet(
       if (done) return;
       done = true;
       open.splice(open.indexOf(cancel), 1);
+      openSheets.splice(openSheets.indexOf(sheet), 1);
       document.removeEventListener('keydown', onKey, true);
       back.removeEventListener('click', onBack);
       for (const b of btnEls) b.el.removeEventListener('click', b.handler);
       back.remove();
       if (before && before.isConnected && typeof before.focus === 'function') before.focus();
+      changed();
       resolve(v);
     };
     const onKey = (e: KeyboardEvent) => {
@@ -109,7 +135,9 @@ function openSheet(
     document.addEventListener('keydown', onKey, true);
     back.addEventListener('click', onBack);
     host().appendChild(back);
+    openSheets.push(sheet);
     (btnEls.find((b) => b.focus) ?? btnEls[btnEls.length - 1]).el.focus();
+    changed();
   });
 }
 

@@ -208,6 +208,43 @@ describe('watchCmd', () => {
     expect(reloads).toBe(1);
   });
 
+  it('hanging answers do not push the later polls back', async () => {
+    // An answer whose head never comes: only the 15 s limit ends it, as with a real fetch.
+    const sentAt: number[] = [];
+    const t0 = Date.now();
+    toastCalls.length = 0;
+    answer = (c) => {
+      sentAt.push(Date.now() - t0);
+      return new Promise<Response>((_, reject) => c.init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    };
+    watchCmd(7);
+    await vi.advanceTimersByTimeAsync(89999);
+    expect(sentAt).toEqual([20000, 45000, 75000]);
+    expect(toastCalls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1); // the third poll gives up at its own limit
+    expect(toastCalls).toEqual(['Arvuti pole käsku veel täitnud (kas arvuti on sees?)']);
+    expect(reloads).toBe(1);
+  });
+
+  it('a slow first answer that comes after a later poll found the result adds nothing', async () => {
+    toastCalls.length = 0;
+    let n = 0;
+    let lateFirst: (r: Response) => void = () => undefined;
+    answer = () => {
+      if (++n === 1) return new Promise<Response>((res) => (lateFirst = res));
+      return Response.json({ log: [{ id: 7, done_at: '2026-01-01T10:00', result: 'Arvuti lukus' }] });
+    };
+    watchCmd(7);
+    await vi.advanceTimersByTimeAsync(45000);
+    expect(calls).toHaveLength(2);
+    expect(toastText()).toBe('✅ Arvuti lukus');
+    lateFirst(Response.json({ log: [{ id: 7, done_at: '2026-01-01T10:00', result: 'Arvuti lukus' }] }));
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(calls).toHaveLength(2);
+    expect(reloads).toBe(1);
+    expect(toastCalls).toEqual(['✅ Arvuti lukus']);
+  });
+
   it('does nothing without an id', async () => {
     watchCmd('');
     watchCmd(undefined);

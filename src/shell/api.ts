@@ -122,31 +122,42 @@ export function cmdResultBad(result: string): boolean {
   return /^(✗|❌)/.test(result) || /vale|viga|ei õnnestu/i.test(result);
 }
 
-/** Follows a gate command: polls the command log about 20, 45 and 75 s after it was sent. */
+/**
+ * Follows a gate command: polls the command log about 20, 45 and 75 s after it was sent. Every
+ * poll is timed from the sending of the one before, not from its answer, so a slow or hanging
+ * answer does not push the later polls back.
+ */
 export function watchCmd(id: unknown): void {
   if (id === undefined || id === null || id === '') return;
   const want = String(id);
-  let n = 0;
-  const poll = async () => {
-    n++;
+  let over = false;
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const finish = (text: string, ms: number) => {
+    if (over) return;
+    over = true;
+    for (const t of timers) clearTimeout(t);
+    showToast(text, ms);
+    void afterCmd();
+  };
+  const poll = async (last: boolean) => {
+    if (over) return;
     try {
       const r = obj(await api('/v1/commands/log'));
       const e = (arr(r?.log) ?? []).map((x) => obj(x)).find((x) => x && String(x.id) === want);
       if (e && e.done_at !== undefined && e.done_at !== null && e.done_at !== '') {
         const result = str(e.result) ?? '';
         const bad = cmdResultBad(result);
-        showToast((bad ? '❌ ' : '✅ ') + (result || 'tehtud'), bad ? 5000 : 3500);
-        void afterCmd();
+        finish((bad ? '❌ ' : '✅ ') + (result || 'tehtud'), bad ? 5000 : 3500);
         return;
       }
     } catch {
       /* a failed poll counts as one without a result */
     }
-    if (n < POLL_GAPS.length) setTimeout(poll, POLL_GAPS[n]);
-    else {
-      showToast('Arvuti pole käsku veel täitnud (kas arvuti on sees?)', 4000);
-      void afterCmd();
-    }
+    if (last) finish('Arvuti pole käsku veel täitnud (kas arvuti on sees?)', 4000);
   };
-  setTimeout(poll, POLL_GAPS[0]);
+  let at = 0;
+  POLL_GAPS.forEach((gap, i) => {
+    at += gap;
+    timers.push(setTimeout(() => void poll(i === POLL_GAPS.length - 1), at));
+  });
 }

@@ -1,0 +1,13 @@
+// `npm start`: builds the client, then runs the service in this same process. With no chain of
+// processes in between (npm's shell execs this script), stopping `npm start` — Ctrl-C, or SIGTERM
+// to npm, which passes it on — stops the service too.
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { register } from 'tsx/esm/api';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+await build({ root });
+register();
+await import(pathToFileURL(path.join(root, 'server/main.ts')).href);
