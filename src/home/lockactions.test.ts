@@ -2,16 +2,9 @@
 import { describe, expect, it, vi } from 'vitest';
 vi.mock('../shell/snapshot', async () => (await import('./testkit')).mockSnapshot());
 vi.mock('../shell/config', async () => (await import('./testkit')).mockConfig());
-vi.mock('../platform/bridge', async (orig) => (await import('./testkit')).over(await orig(), (await import('./testkit')).mockBridge()));
-vi.mock('../shell/tabs', async () => (await import('./testkit')).mockTabs());
 vi.mock('../shell/toast', async () => (await import('./testkit')).mockToast());
 vi.mock('../platform/dialogs', async () => (await import('./testkit')).mockDialogs());
-vi.mock('../shell/update', async () => (await import('./testkit')).mockUpdate());
-vi.mock('../shell/refresh', async (orig) => (await import('./testkit')).over(await orig(), (await import('./testkit')).mockRefresh()));
 vi.mock('../shell/parent-api', async () => (await import('./testkit')).mockParentApi());
-vi.mock('../shell/lock', async () => (await import('./testkit')).mockLock());
-vi.mock('../shell/mode', async (orig) => (await import('./testkit')).over(await orig(), (await import('./testkit')).mockMode()));
-vi.mock('../shell/panels', async (orig) => (await import('./testkit')).over(await orig(), (await import('./testkit')).mockPanels()));
 import { lockStep, wireOwnLockActions } from './lockactions';
 import { fakeDeps } from './testkit';
 import type { LockState } from './lockstate';
