@@ -31,6 +31,20 @@ export function verifySecret(secret: string, stored: string | null | undefined):
   return want.length === got.length && crypto.timingSafeEqual(want, got);
 }
 
+const dummies = new Map<string, string>();
+
+/**
+ * Spends the time of one password check when there is no stored hash to check against, at the cost
+ * the stored passwords were hashed with, so an unknown login answers no sooner than a known one.
+ */
+export function burnHash(db: DB, secret: string): void {
+  const any = db.prepare('SELECT pw_hash FROM members WHERE pw_hash IS NOT NULL LIMIT 1').pluck().get() as string | undefined;
+  const n = any?.split('$')[1] ?? String(SCRYPT_N);
+  let dummy = dummies.get(n);
+  if (!dummy) dummies.set(n, (dummy = hashSecret(crypto.randomBytes(12).toString('hex'), /^\d+$/.test(n) && Number(n) <= 1 << 20 ? Number(n) : SCRYPT_N)));
+  verifySecret(secret, dummy);
+}
+
 /** Parent tokens last 30 days. */
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
