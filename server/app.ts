@@ -1,13 +1,14 @@
 // Builds the stand-in family service: the /v1/ endpoints, the built client under /m/ and a few plain pages.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import Database from 'better-sqlite3';
 import type { Clock, Ctx, DB } from './module.js';
 import { MODULES } from './modules.js';
 import { makeAuth } from './core/auth.js';
 import { serveClient } from './static.js';
 import { atLocal, local } from './core/time.js';
+import { statusChanged } from './core/status.js';
 
 export interface AppOptions {
   /** Path of the SQLite data file, or ':memory:'. */
@@ -74,6 +75,19 @@ function seedAll(ctx: Ctx): void {
   })();
 }
 
+const ERROR_TEXTS: Record<number, string> = {
+  404: 'ei leitud',
+  413: 'päring on liiga suur',
+  414: 'aadress on liiga pikk',
+  415: 'sellist päringu sisu ei toeta',
+  500: 'serveri viga',
+};
+
+function apiHeaders(reply: FastifyReply): void {
+  reply.header('Cache-Control', 'no-store');
+  reply.header('X-Content-Type-Options', 'nosniff');
+}
+
 export async function buildApp(opts: AppOptions): Promise<App> {
   if (opts.dbFile !== ':memory:') fs.mkdirSync(path.dirname(opts.dbFile), { recursive: true });
   const db = new Database(opts.dbFile);
@@ -106,13 +120,54 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   if (!seeded) seedAll(ctx);
   const seedInfo: Record<string, unknown> = { ...(ctx.seedInfo ?? {}) };
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Routes set their own limits (route.ts); this is only the ceiling.
+    bodyLimit: 8 * 1024 * 1024,
+    // Malformed or over-long paths never reach a route: answered here, in Estonian, without the path.
+    frameworkErrors(err, _req, reply) {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      apiHeaders(reply as FastifyReply);
+      (reply as FastifyReply).code(tooLong ? 414 : 400).send({ error: tooLong ? 'aadress on liiga pikk' : 'vigane aadress' });
+    },
+    // The HTTP parser's own refusals (a request line or headers beyond its limit, broken syntax).
+    clientErrorHandler(err, socket) {
+      if (!socket.writable) {
+        socket.destroy();
+        return;
+      }
+      let status = 400;
+      let text = 'vigane päring';
+      if (err.code === 'HPE_HEADER_OVERFLOW') {
+        // No end to the first line within what was read: the address itself is too long.
+        const raw = (err as { rawPacket?: unknown }).rawPacket;
+        const lineEnds = Buffer.isBuffer(raw) ? raw.subarray(0, 65536).includes('\r\n') : true;
+        [status, text] = lineEnds ? [431, 'päringu päised on liiga suured'] : [414, 'aadress on liiga pikk'];
+      }
+      const body = JSON.stringify({ error: text });
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 414 ? 'URI Too Long' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
 
-  // Bodies that are not JSON are refused with an Estonian error text, never a crash.
+  // Answers of the family service are private to their caller: never kept by a cache, never sniffed.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/v1/')) apiHeaders(reply);
+  });
+
+  // A call that is not a GET may have changed what a family's snapshot shows (core/status.ts).
+  app.addHook('onSend', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') statusChanged(ctx);
+  });
+
+  // Every failure is an Estonian JSON text and repeats nothing of the request.
   app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) app.log.error(err);
-    reply.code(status).send({ error: status === 500 ? 'serveri viga' : status === 413 ? 'päring on liiga suur' : 'vigane päring' });
+    reply.code(status).send({ error: ERROR_TEXTS[status] ?? 'vigane päring' });
   });
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send({ error: 'ei leitud' });

@@ -23,7 +23,16 @@ export interface RouteSpec<A extends Auth, M extends MemberFrom | undefined> {
   member?: M;
   /** With `member: 'body'`: a child's phone naming another member is refused with this text. */
   deniedText?: string;
+  /** Largest body taken, in bytes; the default is small without a credential, larger with one. */
+  bodyLimit?: number;
 }
+
+/** Bodies of calls that need no credential (pairing, login): a code or a password, nothing more. */
+export const PUBLIC_BODY_LIMIT = 16 * 1024;
+/** Bodies of calls with a credential; routes that take pictures or long tracks say more. */
+export const KEYED_BODY_LIMIT = 1024 * 1024;
+
+const callers = new WeakMap<FastifyRequest, Caller>();
 
 export interface RouteInput<A extends Auth, M extends MemberFrom | undefined> {
   caller: A extends 'public' ? null : Caller;
@@ -47,12 +56,17 @@ export function route<A extends Auth, M extends MemberFrom | undefined = undefin
   app.route({
     method: spec.method,
     url: spec.url,
+    bodyLimit: spec.bodyLimit ?? (spec.auth === 'public' ? PUBLIC_BODY_LIMIT : KEYED_BODY_LIMIT),
+    // The credential is resolved before the body is read at all: a caller without one costs no parsing.
+    onRequest: async (req, reply) => {
+      if (spec.auth === 'public') return;
+      const c = spec.auth === 'parent' ? ctx.parentCaller(req, reply) : ctx.caller(req, reply);
+      if (c) callers.set(req, c);
+      else return reply;
+    },
     handler: async (req, reply) => {
-      let caller: Caller | null = null;
-      if (spec.auth !== 'public') {
-        caller = spec.auth === 'parent' ? ctx.parentCaller(req, reply) : ctx.caller(req, reply);
-        if (!caller) return reply;
-      }
+      const caller: Caller | null = callers.get(req) ?? null;
+      if (spec.auth !== 'public' && !caller) return reply.code(401).send({ error: 'võti puudub' });
       try {
         let body: Body | undefined;
         const readBody = () => (body ??= bodyOf(req.body));

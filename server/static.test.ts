@@ -30,7 +30,7 @@ describe('serving the client', () => {
     for (const url of ['/m/', '/m/index.html']) {
       const r = await A.app.inject({ url });
       expect(r.statusCode).toBe(200);
-      expect(r.headers['content-security-policy']).toBe(POLICY);
+      expect(r.headers['content-security-policy']).toBe(POLICY + "; frame-ancestors 'none'");
       expect(r.headers['x-content-type-options']).toBe('nosniff');
       expect(r.headers['cache-control']).toMatch(/no-store/);
     }

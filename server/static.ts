@@ -95,7 +95,9 @@ export function serveClient(app: FastifyInstance, dir: string): void {
 
   const secure = (reply: FastifyReply) => {
     const p = policy();
-    if (p) reply.header('Content-Security-Policy', p);
+    // A page's meta policy cannot forbid framing (browsers ignore frame-ancestors there): the header adds it.
+    if (p) reply.header('Content-Security-Policy', /(^|;)\s*frame-ancestors\b/.test(p) ? p : `${p}; frame-ancestors 'none'`);
+    reply.header('X-Frame-Options', 'DENY');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
   };

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Caller, Ctx } from '../module.js';
 import { hashSecret, sha256, verifySecret } from './auth.js';
 import { PALETTE } from './family.js';
-import { waitText } from './limiter.js';
+import { familySecretKeys, guessed } from './limiter.js';
 import { stateOf } from './state.js';
 import * as store from './store.js';
 import { isoLocal, HM_RE } from './time.js';
@@ -70,14 +70,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   /** Checks a parent's password with the guess limit; answers the parent it belongs to. */
   function checkParentPassword(c: Caller, req: FastifyRequest, password: string): store.MemberRow {
     const now = ctx.clock.now();
-    const key = 'parentpw:' + (c.deviceId ?? req.ip);
-    const wait = guesses.blockedFor(key, now);
-    if (wait > 0) throw new Refusal(429, waitText(wait));
-    const p = store.members(db, c.familyId).find((m) => m.role === 'parent' && verifySecret(password, m.pw_hash));
-    if (!p) {
-      guesses.fail(key, now);
-      throw new Refusal(403, 'Vale parool');
-    }
+    let p: store.MemberRow | undefined;
+    guessed(guesses, familySecretKeys('pw', req.ip, c.familyId), now, () => {
+      p = store.members(db, c.familyId).find((m) => m.role === 'parent' && verifySecret(password, m.pw_hash));
+      return p !== undefined;
+    });
+    if (!p) throw new Refusal(403, 'Vale parool');
     return p;
   }
 
@@ -160,13 +158,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pin = reqStr(b, 'new', 20);
     if (!/^\d{4,8}$/.test(pin)) throw new BadInput('Uus PIN: 4–8 numbrit');
     const now = ctx.clock.now();
-    const key = 'pin:' + (c.deviceId ?? req.ip);
-    const wait = guesses.blockedFor(key, now);
-    if (wait > 0) throw new Refusal(429, waitText(wait));
-    if (m.pin_hash ? !verifySecret(old, m.pin_hash) : old !== '') {
-      guesses.fail(key, now);
-      throw new Refusal(403, 'Vana PIN on vale');
-    }
+    // The same limit as the gate's PIN check: it is the same secret.
+    const right = guessed(guesses, familySecretKeys('pin', req.ip, c.familyId, m.id), now, () => (m.pin_hash ? verifySecret(old, m.pin_hash) : old === ''));
+    if (!right) throw new Refusal(403, 'Vana PIN on vale');
     db.prepare('UPDATE members SET pin_hash = ? WHERE id = ?').run(hashSecret(pin, ctx.testMode ? 1024 : undefined), m.id);
     return { ok: true };
   });

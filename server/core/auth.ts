@@ -31,8 +31,25 @@ export function verifySecret(secret: string, stored: string | null | undefined):
   return want.length === got.length && crypto.timingSafeEqual(want, got);
 }
 
+const dummies = new Map<string, string>();
+
+/**
+ * Spends the time of one password check when there is no stored hash to check against, at the cost
+ * the stored passwords were hashed with, so an unknown login answers no sooner than a known one.
+ */
+export function burnHash(db: DB, secret: string): void {
+  const any = db.prepare('SELECT pw_hash FROM members WHERE pw_hash IS NOT NULL LIMIT 1').pluck().get() as string | undefined;
+  const n = any?.split('$')[1] ?? String(SCRYPT_N);
+  let dummy = dummies.get(n);
+  if (!dummy) dummies.set(n, (dummy = hashSecret(crypto.randomBytes(12).toString('hex'), /^\d+$/.test(n) && Number(n) <= 1 << 20 ? Number(n) : SCRYPT_N)));
+  verifySecret(secret, dummy);
+}
+
 /** Parent tokens last 30 days. */
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+
+/** How stale a device's last-seen time may get before a call writes it again. */
+const TOUCH_MS = 60000;
 
 function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
@@ -44,7 +61,7 @@ function bearer(req: FastifyRequest): string | null {
 export function makeAuth(db: DB, now: () => number = Date.now) {
   // Prepared per call: the test reseed drops and recreates the tables.
   const byDevice = () => db.prepare(
-    `SELECT d.id AS device_id, d.family_id, m.slug, m.role
+    `SELECT d.id AS device_id, d.family_id, d.last_seen, m.slug, m.role
        FROM devices d LEFT JOIN members m ON m.id = d.member_id
       WHERE d.key_hash = ?`,
   );
@@ -60,9 +77,11 @@ export function makeAuth(db: DB, now: () => number = Date.now) {
     if (!cred || cred.length > 200) return null;
     const h = sha256(cred);
     if (cred.startsWith('lmd_')) {
-      const r = byDevice().get(h) as { device_id: number; family_id: number; slug: string | null; role: string | null } | undefined;
+      const r = byDevice().get(h) as { device_id: number; family_id: number; last_seen: number | null; slug: string | null; role: string | null } | undefined;
       if (!r) return null;
-      touch().run(now(), r.device_id);
+      // Last seen to the minute: a write on every call would cost every call a disk write.
+      const t = now();
+      if (r.last_seen === null || Math.abs(t - r.last_seen) >= TOUCH_MS) touch().run(t, r.device_id);
       return { familyId: r.family_id, memberSlug: r.slug, parent: r.role === 'parent', kind: 'device', deviceId: r.device_id };
     }
     const t = byToken().get(h) as { family_id: number; slug: string; expires_at: number } | undefined;

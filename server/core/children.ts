@@ -4,7 +4,7 @@ import type { Caller, Ctx } from '../module.js';
 import { verifySecret, sha256 } from './auth.js';
 import { decisionFor } from './decision.js';
 import { stateOf } from './state.js';
-import { waitText } from './limiter.js';
+import { familySecretKeys, guessed } from './limiter.js';
 import { isoLocal, local } from './time.js';
 import * as store from './store.js';
 import { optBool, optInt, optStr, Refusal, reqInt } from './validate.js';
@@ -49,18 +49,18 @@ export function childRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Ending an opening only takes rights away, so the phone itself may do it.
       method = 'kid';
     } else if (password !== undefined || code !== undefined) {
-      const limitKey = 'unlock:' + (c.deviceId ?? req.ip);
-      const wait = guessLimiter.blockedFor(limitKey, now);
-      if (wait > 0) throw new Refusal(429, waitText(wait));
       const parents = db.prepare("SELECT name, pw_hash FROM members WHERE family_id = ? AND role = 'parent'").all(c.familyId) as {
         name: string;
         pw_hash: string | null;
       }[];
       let ok: { name: string } | undefined;
-      if (password !== undefined) {
-        ok = parents.find((p) => verifySecret(password, p.pw_hash));
-        method = 'password';
-      } else {
+      method = password !== undefined ? 'password' : 'code';
+      // Limited per family secret, not per phone: pairing another phone with the family code starts nothing afresh.
+      const right = guessed(guessLimiter, familySecretKeys(password !== undefined ? 'pw' : 'code', req.ip, c.familyId), now, () => {
+        if (password !== undefined) {
+          ok = parents.find((p) => verifySecret(password, p.pw_hash));
+          return ok !== undefined;
+        }
         const cleaned = (code ?? '').trim();
         const row = /^\d{6}$/.test(cleaned)
           ? (db.prepare('SELECT id FROM offline_codes WHERE family_id = ? AND code_hash = ? AND valid_until > ?').get(c.familyId, sha256(cleaned), now) as
@@ -70,10 +70,9 @@ export function childRoutes(app: FastifyInstance, ctx: Ctx): void {
         // The code is good for one opening.
         if (row) db.prepare('DELETE FROM offline_codes WHERE id = ?').run(row.id);
         ok = row ? { name: '' } : undefined;
-        method = 'code';
-      }
-      if (!ok) {
-        guessLimiter.fail(limitKey, now);
+        return ok !== undefined;
+      });
+      if (!right || !ok) {
         store.logUnlock(db, m.id, 'fail', now, method, who, null);
         throw new Refusal(403, password !== undefined ? 'Vale parool' : 'Vale kood');
       }

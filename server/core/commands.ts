@@ -4,6 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Caller, Ctx } from '../module.js';
 import { verifySecret } from './auth.js';
+import { familySecretKeys, guessed } from './limiter.js';
+import { stateOf } from './state.js';
 import { isoLocal } from './time.js';
 import * as store from './store.js';
 import { bodyMember } from './target.js';
@@ -13,8 +15,8 @@ import { route } from '../route.js';
 export interface CommandKind {
   /** Whether only a parent may give it. */
   parent: boolean;
-  /** Checks the body; answers the fields stored with the command besides `action`. */
-  check(ctx: Ctx, c: Caller, b: Body): Record<string, unknown>;
+  /** Checks the body; answers the fields stored with the command besides `action`. `from`: the caller's address. */
+  check(ctx: Ctx, c: Caller, b: Body, from: string): Record<string, unknown>;
   /** What the gate does with it; answers the result text. */
   run(ctx: Ctx, familyId: number, p: Record<string, unknown>, now: number): string;
 }
@@ -41,16 +43,25 @@ export function memberCommand(opts: {
   const withPin = opts.pin !== false;
   return {
     parent: false,
-    check(ctx, c, b) {
+    check(ctx, c, b, from) {
       const m = bodyMember(ctx.db, c, b, 'teise pereliikme eest ei saa käsku anda');
       const out: Record<string, unknown> = { child: m.slug };
-      if (withPin) out.pin_ok = pinMatches(m, optStr(b, 'pin', 20) ?? '');
-      return Object.assign(out, opts.fields?.(b));
+      const fields = opts.fields?.(b);
+      if (withPin) {
+        // Like a real gate, the member's PIN locks after wrong tries; while locked nothing is checked,
+        // so the log tells an attacker nothing about the PINs sent.
+        const pin = optStr(b, 'pin', 20) ?? '';
+        out.pin_ok = guessed(stateOf(ctx).guesses, familySecretKeys('pin', from, c.familyId, m.id), ctx.clock.now(), () => pinMatches(m, pin));
+      }
+      return Object.assign(out, fields);
     },
     run(ctx, familyId, p, now) {
       const m = store.memberBySlug(ctx.db, familyId, p.child as string);
       if (!m) return '❌ pereliiget pole';
       if (withPin) {
+        // A command queued before the lock is refused as well while it lasts.
+        const locked = stateOf(ctx).guesses.waitOne(['target', `pin:${m.id}`], now);
+        if (locked > 0) return `PIN on lukus — liiga palju valesid katseid, proovi ${Math.max(1, Math.ceil(locked / 60000))} min pärast uuesti`;
         // A command queued before the check moved to the queueing still carries its PIN.
         const pinOk = typeof p.pin_ok === 'boolean' ? p.pin_ok : pinMatches(m, typeof p.pin === 'string' ? p.pin : '');
         if (!pinOk) return 'Vale PIN';
@@ -61,12 +72,12 @@ export function memberCommand(opts: {
 }
 
 /** Checks a command body and answers the fields stored with it. */
-function validate(ctx: Ctx, c: Caller, b: Body): Record<string, unknown> {
+function validate(ctx: Ctx, c: Caller, b: Body, from: string): Record<string, unknown> {
   const action = reqStr(b, 'action', 40);
   const kind = kinds.get(action);
   if (!kind) throw new Refusal(400, 'tundmatu käsk');
   if (kind.parent && !c.parent) throw new Refusal(403, 'see käsk on ainult vanemale');
-  return { action, ...kind.check(ctx, c, b) };
+  return { action, ...kind.check(ctx, c, b, from) };
 }
 
 /** What the gate does with one command; answers its result text. */
@@ -127,8 +138,8 @@ export class Gate {
 export function commandRoutes(app: FastifyInstance, ctx: Ctx, gate: Gate): void {
   const { db } = ctx;
 
-  route(app, ctx, { method: 'POST', url: '/v1/commands', auth: 'any' }, (_req, { caller: c, body }) => {
-    const p = validate(ctx, c, body);
+  route(app, ctx, { method: 'POST', url: '/v1/commands', auth: 'any' }, (req, { caller: c, body }) => {
+    const p = validate(ctx, c, body, req.ip);
     const memberId = c.memberSlug ? (store.memberBySlug(db, c.familyId, c.memberSlug)?.id ?? null) : null;
     const r = db
       .prepare('INSERT INTO commands (family_id, member_id, action, payload, created_at) VALUES (?, ?, ?, ?, ?)')

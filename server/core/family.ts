@@ -1,8 +1,8 @@
 // Pairing, the parent login and the family record.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../module.js';
-import { newDeviceKey, newParentToken, sha256, TOKEN_TTL_MS, verifySecret } from './auth.js';
-import { waitText } from './limiter.js';
+import { burnHash, newDeviceKey, newParentToken, sha256, TOKEN_TTL_MS, verifySecret } from './auth.js';
+import { guessed, type GuessKey } from './limiter.js';
 import { stateOf } from './state.js';
 import { optStr, Refusal, reqStr } from './validate.js';
 import { route } from '../route.js';
@@ -30,20 +30,18 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, ctx, { method: 'POST', url: '/v1/pair', auth: 'public' }, (req, input) => {
     const now = ctx.clock.now();
-    const who = 'pair:' + clientKey(req);
-    const wait = guessLimiter.blockedFor(who, now);
-    if (wait > 0) throw new Refusal(429, waitText(wait));
     const b = input.body;
     const raw = reqStr(b, 'code', 20);
     const code = raw.replace(/\D/g, '');
     if (code.length !== 6) throw new Refusal(400, 'Kood on 6 numbrit');
-    const row = db
-      .prepare('SELECT family_id, member_id, expires_at FROM pair_codes WHERE code_hash = ?')
-      .get(sha256(code)) as { family_id: number; member_id: number | null; expires_at: number } | undefined;
-    if (!row || row.expires_at <= now) {
-      guessLimiter.fail(who, now);
-      throw new Refusal(403, row ? 'Kood on aegunud — küsi vanemalt uus' : 'Vale kood');
-    }
+    // A code names no family until it matches, so the whole service shares one limit besides the address's.
+    const keys: GuessKey[] = [['ip', 'pair:' + clientKey(req)], ['global', 'pair']];
+    let row: { family_id: number; member_id: number | null; expires_at: number } | undefined;
+    guessed(guessLimiter, keys, now, () => {
+      row = db.prepare('SELECT family_id, member_id, expires_at FROM pair_codes WHERE code_hash = ?').get(sha256(code)) as typeof row;
+      return !!row && row.expires_at > now;
+    });
+    if (!row || row.expires_at <= now) throw new Refusal(403, row ? 'Kood on aegunud — küsi vanemalt uus' : 'Vale kood');
     const key = newDeviceKey();
     const member = row.member_id
       ? (db.prepare('SELECT * FROM members WHERE id = ?').get(row.member_id) as store.MemberRow | undefined)
@@ -63,17 +61,22 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, ctx, { method: 'POST', url: '/v1/login', auth: 'public' }, (req, input) => {
     const now = ctx.clock.now();
-    const who = 'login:' + clientKey(req);
-    const wait = guessLimiter.blockedFor(who, now);
-    if (wait > 0) throw new Refusal(429, waitText(wait));
     const b = input.body;
     const email = reqStr(b, 'email', 200).trim().toLowerCase();
     const password = reqStr(b, 'password', 200);
-    const m = db.prepare("SELECT * FROM members WHERE email = ? AND role = 'parent'").get(email) as store.MemberRow | undefined;
-    if (!m || !verifySecret(password, m.pw_hash)) {
-      guessLimiter.fail(who, now);
-      throw new Refusal(401, 'vale e-post või parool');
-    }
+    // Limited per account as well as per address; an address without an account is counted and
+    // hashed the same way, so neither the time nor the lock tells which addresses have one.
+    const keys: GuessKey[] = [['ip', 'login:' + clientKey(req)], ['target', 'account:' + email]];
+    let m: store.MemberRow | undefined;
+    const ok = guessed(guessLimiter, keys, now, () => {
+      m = db.prepare("SELECT * FROM members WHERE email = ? AND role = 'parent'").get(email) as store.MemberRow | undefined;
+      if (!m?.pw_hash) {
+        burnHash(db, password);
+        return false;
+      }
+      return verifySecret(password, m.pw_hash);
+    });
+    if (!ok || !m) throw new Refusal(401, 'vale e-post või parool');
     const token = newParentToken();
     db.prepare('INSERT INTO parent_tokens (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(m.id, sha256(token), now, now + TOKEN_TTL_MS);
     return { token, email: m.email, name: m.name, child: m.slug, family: store.familyName(db, m.family_id) };

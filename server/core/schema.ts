@@ -171,5 +171,16 @@ CREATE TABLE IF NOT EXISTS offline_codes (
   code_hash TEXT NOT NULL,
   valid_until INTEGER NOT NULL
 );
+-- What the minute refresh (snapshot and decision) and pairing look up, so a long log stays cheap.
+CREATE INDEX IF NOT EXISTS unlock_log_member_at ON unlock_log (member_id, at);
+CREATE INDEX IF NOT EXISTS bank_log_member_at ON bank_log (member_id, at);
+CREATE INDEX IF NOT EXISTS devices_member ON devices (member_id);
+CREATE INDEX IF NOT EXISTS devices_family ON devices (family_id);
+CREATE INDEX IF NOT EXISTS commands_family ON commands (family_id, id);
+CREATE INDEX IF NOT EXISTS commands_undone ON commands (done_at) WHERE done_at IS NULL;
+CREATE INDEX IF NOT EXISTS parent_tokens_member ON parent_tokens (member_id);
+CREATE INDEX IF NOT EXISTS pair_codes_family ON pair_codes (family_id);
+CREATE INDEX IF NOT EXISTS offline_codes_family ON offline_codes (family_id, valid_until);
+CREATE INDEX IF NOT EXISTS sessions_member_start ON sessions (member_id, start);
 `);
 }

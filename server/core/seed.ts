@@ -325,8 +325,10 @@ export function seedCore(ctx: Ctx): void {
   });
 }
 
-/** A fresh pairing code for the family (no member chosen), valid for a day. */
+/** A fresh pairing code for the family (no member chosen), valid for a day; earlier ones stop working. */
 export function issuePairCode(db: DB, familyId: number, now: number, memberId: number | null = null): string {
+  // A new code supersedes the earlier ones of the same kind: only the last one printed or shown pairs.
+  db.prepare('DELETE FROM pair_codes WHERE family_id = ? AND member_id IS ? OR expires_at <= ?').run(familyId, memberId, now);
   for (;;) {
     const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0');
     const r = db.prepare('INSERT OR IGNORE INTO pair_codes (family_id, member_id, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(familyId, memberId, sha256(code), now + 86400000);

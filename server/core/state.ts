@@ -1,11 +1,11 @@
 // In-memory state of one running service (one buildApp): kept per context so that two services in
 // one process, as in tests, never share guess counts, forced failures or decision overrides.
 import type { Ctx } from '../module.js';
-import { FailLimiter } from './limiter.js';
+import { GuessGuard } from './limiter.js';
 
 export interface CoreState {
-  /** Wrong pairing codes, logins and unlock passwords: ten per client in 15 minutes. */
-  guesses: FailLimiter;
+  /** Wrong pairing codes, logins, parent passwords, offline codes and PINs (see limiter.ts). */
+  guesses: GuessGuard;
   /** Test controls: path (exact, or prefix ending in "*") → the next calls that fail. */
   fails: Map<string, { count: number; status: number }>;
   /** Test controls: family id:slug → decision fields to force (null removes). */
@@ -17,7 +17,7 @@ const states = new WeakMap<Ctx, CoreState>();
 export function stateOf(ctx: Ctx): CoreState {
   let s = states.get(ctx);
   if (!s) {
-    s = { guesses: new FailLimiter(10, 15 * 60000), fails: new Map(), overrides: new Map() };
+    s = { guesses: new GuessGuard(), fails: new Map(), overrides: new Map() };
     states.set(ctx, s);
   }
   return s;

@@ -155,3 +155,61 @@ export function statusRecord(ctx: Ctx, familyId: number): FamilySnapshot {
   return out;
 }
 
+
+// The snapshot is the same for every phone of a family until something changes, so it is made
+// once per change. Anything written to the database (by any route, the gate's timers or the test
+// controls) moves SQLite's count of changed rows; any call that is not a GET may change
+// in-memory state as well, and bumps `calls`. The minute is part of the key (the decision reads the
+// clock to the minute), and no snapshot is older than STATUS_MAX_AGE_MS (openings and pauses end
+// at any second).
+export const STATUS_MAX_AGE_MS = 5000;
+
+interface CachedStatus {
+  changes: number;
+  calls: number;
+  minute: number;
+  made: number;
+  rec: FamilySnapshot;
+}
+
+interface StatusCache {
+  calls: number;
+  byFamily: Map<number, CachedStatus>;
+  changes: () => number;
+}
+
+const caches = new WeakMap<Ctx, StatusCache>();
+
+function cacheOf(ctx: Ctx): StatusCache {
+  let c = caches.get(ctx);
+  if (!c) {
+    // SQLite's own count of rows changed on this connection, reseeds included.
+    const total = ctx.db.prepare('SELECT total_changes()').pluck();
+    c = { calls: 0, byFamily: new Map(), changes: () => total.get() as number };
+    caches.set(ctx, c);
+  }
+  return c;
+}
+
+/** Something may have changed what a snapshot shows (called after every call that is not a GET). */
+export function statusChanged(ctx: Ctx): void {
+  const c = cacheOf(ctx);
+  c.calls++;
+  c.byFamily.clear();
+}
+
+/** The family's snapshot, made again only when something changed; `at` is always now. */
+export function cachedStatus(ctx: Ctx, familyId: number): FamilySnapshot {
+  const c = cacheOf(ctx);
+  const now = ctx.clock.now();
+  const minute = Math.floor(now / 60000);
+  const changes = c.changes();
+  let hit = c.byFamily.get(familyId);
+  if (!hit || hit.changes !== changes || hit.calls !== c.calls || hit.minute !== minute || now - hit.made >= STATUS_MAX_AGE_MS || now < hit.made) {
+    const rec = statusRecord(ctx, familyId);
+    // Making it may itself write (a first bank row, released cells): count from after it.
+    hit = { changes: c.changes(), calls: c.calls, minute, made: now, rec };
+    c.byFamily.set(familyId, hit);
+  }
+  return { ...hit.rec, at: isoLocal(now) };
+}

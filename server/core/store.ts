@@ -173,10 +173,13 @@ export interface UnlockRow {
   minutes: number | null;
 }
 
+/** Entries a decision carries at most: a run of failed tries must not make every refresh heavy. */
+export const MAX_UNLOCKS = 100;
+
 export function unlocksSince(db: DB, memberId: number, since: number): UnlockRow[] {
   return db
-    .prepare('SELECT action, at, method, who, minutes FROM unlock_log WHERE member_id = ? AND at >= ? ORDER BY at DESC, id DESC')
-    .all(memberId, since) as UnlockRow[];
+    .prepare('SELECT action, at, method, who, minutes FROM unlock_log WHERE member_id = ? AND at >= ? ORDER BY at DESC, id DESC LIMIT ?')
+    .all(memberId, since, MAX_UNLOCKS) as UnlockRow[];
 }
 
 export function activity(db: DB, memberId: number): { run_start: number; last_active: number } | undefined {

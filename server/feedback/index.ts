@@ -32,7 +32,10 @@ CREATE TABLE IF NOT EXISTS feedback_images (
   feedback_id INTEGER NOT NULL REFERENCES feedback(id) ON DELETE CASCADE,
   mime TEXT NOT NULL,
   data BLOB NOT NULL
-);`);
+);
+CREATE INDEX IF NOT EXISTS feedback_family ON feedback (family_id);
+CREATE INDEX IF NOT EXISTS feedback_comments_item ON feedback_comments (feedback_id);
+CREATE INDEX IF NOT EXISTS feedback_images_item ON feedback_images (feedback_id);`);
   },
   seed(ctx) {
     const fam = ctx.db.prepare('SELECT id FROM families ORDER BY id LIMIT 1').get() as { id: number } | undefined;

@@ -79,6 +79,22 @@ function items(db: DB, c: Caller): Record<string, unknown>[] {
   });
 }
 
+/** A picture travels as base64 inside JSON: a third larger than its bytes, with room for the text. */
+const PICTURE_BODY_LIMIT = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64 * 1024;
+/** What one family's feedback pictures may take together. */
+export const FAMILY_PICTURE_QUOTA = 20 * 1024 * 1024;
+
+/** Refuses a picture that would take the family's pictures over their quota. */
+function withinQuota(db: DB, familyId: number, bytes: number): void {
+  const used = db
+    .prepare('SELECT COALESCE(SUM(length(i.data)), 0) FROM feedback_images i JOIN feedback f ON f.id = i.feedback_id WHERE f.family_id = ?')
+    .pluck()
+    .get(familyId) as number;
+  if (used + bytes > FAMILY_PICTURE_QUOTA) {
+    throw new Refusal(409, `Pere piltide ruum (${FAMILY_PICTURE_QUOTA / 1024 / 1024} MB) on täis — kustuta vanu kirju või saada kiri ilma pildita`);
+  }
+}
+
 export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -100,12 +116,12 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   /** A change to one item of the path, by its sender's phone or a parent. */
-  const itemRoute = (url: string, fn: (c: Caller, r: Row, body: () => Record<string, unknown>) => unknown) =>
-    route(app, ctx, { method: 'POST', url, auth: 'any' }, (_req, input) => fn(input.caller, itemOf(input.caller, input.params), () => input.body));
+  const itemRoute = (url: string, fn: (c: Caller, r: Row, body: () => Record<string, unknown>) => unknown, bodyLimit?: number) =>
+    route(app, ctx, { method: 'POST', url, auth: 'any', bodyLimit }, (_req, input) => fn(input.caller, itemOf(input.caller, input.params), () => input.body));
 
   route(app, ctx, { method: 'GET', url: '/v1/feedback', auth: 'any' }, (_req, { caller: c }) => ({ items: items(db, c) }));
 
-  route(app, ctx, { method: 'POST', url: '/v1/feedback', auth: 'any', member: 'body', deniedText: 'teise pereliikme nimel ei saa kirjutada' }, (_req, { caller: c, member: m, body: b }) => {
+  route(app, ctx, { method: 'POST', url: '/v1/feedback', auth: 'any', member: 'body', deniedText: 'teise pereliikme nimel ei saa kirjutada', bodyLimit: PICTURE_BODY_LIMIT }, (_req, { caller: c, member: m, body: b }) => {
     const kind = reqStr(b, 'kind', 20);
     if (!KINDS.includes(kind)) throw new BadInput('tundmatu liik');
     const priority = optStr(b, 'priority', 20) || 'oluline';
@@ -116,6 +132,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     const build = optInt(b, 'build', 0, 99999999999);
     const imageText = optStr(b, 'image', MAX_IMAGE_BYTES * 2) ?? '';
     const image = imageText ? readImage(imageText) : null;
+    if (image) withinQuota(db, c.familyId, image.data.length);
     const id = db.transaction(() => {
       const r = db
         .prepare('INSERT INTO feedback (family_id, member_id, kind, priority, area, text, build, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
@@ -132,9 +149,10 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     const image = readImage(reqStr(body(), 'image', MAX_IMAGE_BYTES * 2));
     const n = (db.prepare('SELECT COUNT(*) AS n FROM feedback_images WHERE feedback_id = ?').get(r.id) as { n: number }).n;
     if (n >= MAX_IMAGES) throw new Refusal(409, `kuni ${MAX_IMAGES} pilti kirja kohta`);
+    withinQuota(db, c.familyId, image.data.length);
     db.prepare('INSERT INTO feedback_images (feedback_id, mime, data) VALUES (?, ?, ?)').run(r.id, image.mime, image.data);
     return { items: items(db, c) };
-  });
+  }, PICTURE_BODY_LIMIT);
 
   itemRoute('/v1/feedback/:id', (c, r, body) => {
     changeable(r);

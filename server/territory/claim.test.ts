@@ -49,7 +49,8 @@ describe('claims', () => {
     const player = (member: number) => String(db.prepare('SELECT id FROM terr_players WHERE member_id = ?').pluck().get(member));
     const mia = player(1);
     const oskar = player(2);
-    expect(Object.values(rec.owners).some((o) => 'name' in o)).toBe(false);
+    // A player's name is public to the game: the map names owners as the claim answer names whom it took from.
+    expect(rec.owners[player(1)].name).toBe('Mia');
     expect([byOwner(mia), byOwner(oskar)]).toEqual([16, 25]);
     expect(rec.owners[mia].color).toBe('#b8ff1c');
   });
@@ -91,7 +92,8 @@ describe('claims', () => {
     for (let lat = 0; lat < 59; lat += 0.007) track.push([lat, 24.705]);
     track.push([59, 24.7]);
     const t0 = performance.now();
-    const r = claim(db, NOW, 1, track, null, 'walk');
+    // Timed at a runner's pace, so that only its size is wrong.
+    const r = claim(db, NOW, 1, track, track.map((_, i) => i * 80_000), 'walk');
     expect(r).toEqual({ ok: false, reason: 'Ring on liiga suur' });
     expect(performance.now() - t0).toBeLessThan(1000);
   });

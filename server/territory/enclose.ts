@@ -87,10 +87,16 @@ export interface TrackRules {
   maxSpeed: number;
   /** Farthest the end may lie from the start (m). */
   maxGap: number;
+
+  /** Longest loop taken without times for every point (m): nothing else tells how fast it went. */
+  maxUntimed: number;
 }
 
-export const WALK_RULES: TrackRules = { minDistinct: 8, maxStep: 800, maxSpeed: 12, maxGap: 300 };
-export const BIKE_RULES: TrackRules = { minDistinct: 8, maxStep: 1500, maxSpeed: 25, maxGap: 300 };
+export const WALK_RULES: TrackRules = { minDistinct: 8, maxStep: 800, maxSpeed: 12, maxGap: 300, maxUntimed: 25_000 };
+export const BIKE_RULES: TrackRules = { minDistinct: 8, maxStep: 1500, maxSpeed: 25, maxGap: 300, maxUntimed: 60_000 };
+
+/** Slack for GPS jitter when the whole loop's time is set against its length (m). */
+const JITTER_M = 50;
 
 /**
  * Checks a track before any cell is computed; returns the Estonian reason when it is refused.
@@ -109,6 +115,11 @@ export function trackProblem(track: readonly LatLon[], times: readonly number[] 
   for (let i = 1; i < track.length; i++) {
     if (hav(track[i - 1], track[i]) > rules.maxStep) return 'Rajal on võimatu hüpe — GPS kadus vahepeal, proovi uuesti';
   }
+  let length = 0;
+  for (let i = 1; i < track.length; i++) length += hav(track[i - 1], track[i]);
+  if (!times && length > rules.maxUntimed) {
+    return `Ring on liiga pikk (${(length / 1000).toFixed(1).replace('.', ',')} km) — ühe ringiga kuni ${rules.maxUntimed / 1000} km`;
+  }
   if (times) {
     // Speed over spans of at least 5 s, so that GPS jitter between close fixes does not count.
     let j = 0;
@@ -118,6 +129,9 @@ export function trackProblem(track: readonly LatLon[], times: readonly number[] 
       const dt = (times[i] - times[j]) / 1000;
       if (dt >= 5 && hav(track[j], track[i]) / dt > rules.maxSpeed) return 'Liiga kiire liikumine — sõidukiga vallutada ei saa';
     }
+    // The whole loop against its whole time, so that times all within a few seconds count too.
+    const total = (times[times.length - 1] - times[0]) / 1000;
+    if (length > rules.maxSpeed * total + JITTER_M) return 'Liiga kiire liikumine — sõidukiga vallutada ei saa';
   }
   const gap = hav(track[0], track[track.length - 1]);
   if (gap > rules.maxGap) return `Ring jäi lahti: lõpp on algusest ${Math.round(gap)} m kaugusel — tule alguspunkti lähedale tagasi`;

@@ -21,18 +21,40 @@ export function layerOf(v: unknown): Layer {
   throw new BadInput('tundmatu kaardikiht');
 }
 
-export function mapRecord(db: DB, now: number, layer: Layer): TerritoryMap {
+/** The family's home position, around which a map too big to send whole is cut. */
+export function familyHome(db: DB, familyId: number): [number, number] | null {
+  const r = db.prepare('SELECT home_lat, home_lon FROM families WHERE id = ?').get(familyId) as { home_lat: number | null; home_lon: number | null } | undefined;
+  return r && r.home_lat !== null && r.home_lon !== null ? [r.home_lat, r.home_lon] : null;
+}
+
+/** Most cells one answer carries (about 1.5 MB); beyond it the cells farthest from `around` are left out. */
+export const MAX_MAP_CELLS = 60_000;
+
+export function mapRecord(db: DB, now: number, layer: Layer, around: [number, number] | null = null): TerritoryMap {
   release(db, now);
-  const rows = db.prepare('SELECT bx, by, player_id, walked_at FROM terr_cells WHERE layer = ?').raw().all(layer) as [number, number, number, number][];
+  const total = db.prepare('SELECT COUNT(*) FROM terr_cells WHERE layer = ?').pluck().get(layer) as number;
+  let rows: [number, number, number, number][];
+  if (total <= MAX_MAP_CELLS) {
+    rows = db.prepare('SELECT bx, by, player_id, walked_at FROM terr_cells WHERE layer = ?').raw().all(layer) as typeof rows;
+  } else {
+    // Nearest first (the client frames what it gets); without a home, the most recently walked.
+    const [cx, cy] = around ? cellOf(around[0], around[1], GRID_Z) : [0, 0];
+    rows = (
+      around
+        ? db.prepare('SELECT bx, by, player_id, walked_at FROM terr_cells WHERE layer = ? ORDER BY max(abs(bx - ?), abs(by - ?)) LIMIT ?').raw().all(layer, cx, cy, MAX_MAP_CELLS)
+        : db.prepare('SELECT bx, by, player_id, walked_at FROM terr_cells WHERE layer = ? ORDER BY walked_at DESC LIMIT ?').raw().all(layer, MAX_MAP_CELLS)
+    ) as typeof rows;
+  }
   const cells = rows.map(([bx, by, p, at]): MapCell => [bx, by, p, Math.max(0, Math.floor((now - at) / DAY))]);
   const used = new Set(rows.map((r) => r[2]));
-  // Only the colour: the map is shared by every player of the service, their names are not.
-  const owners: Record<string, { color: string }> = {};
+  // Players' names are public to the game: the leaderboards, the log and a claim's answer show
+  // them, so the map names a cell's owner the same way.
+  const owners: Record<string, { color: string; name: string }> = {};
   const players = db
-    .prepare('SELECT p.id, COALESCE(m.color, p.color) AS color FROM terr_players p LEFT JOIN members m ON m.id = p.member_id')
-    .all() as { id: number; color: string }[];
+    .prepare('SELECT p.id, COALESCE(m.color, p.color) AS color, COALESCE(m.name, p.name) AS name FROM terr_players p LEFT JOIN members m ON m.id = p.member_id')
+    .all() as { id: number; color: string; name: string }[];
   const colourOf = new Map(players.map((p) => [p.id, p.color]));
-  for (const p of players) if (used.has(p.id)) owners[String(p.id)] = { color: p.color };
+  for (const p of players) if (used.has(p.id)) owners[String(p.id)] = { color: p.color, name: p.name };
   // Key places belong to whoever holds their cell on the walk layer.
   const ownerAt = db.prepare("SELECT player_id FROM terr_cells WHERE layer = 'walk' AND bx = ? AND by = ?").pluck();
   const pois: MapPoi[] = (db.prepare('SELECT id, name, lat, lon FROM terr_pois ORDER BY id').all() as { id: number; name: string; lat: number; lon: number }[]).map((p) => {
@@ -41,5 +63,7 @@ export function mapRecord(db: DB, now: number, layer: Layer): TerritoryMap {
     const owner = ownerAt.get(bx, by) as number | undefined;
     return { id: p.id, name: p.name, lat: p.lat, lon: p.lon, x, y, owner_color: owner !== undefined ? colourOf.get(owner) : undefined };
   });
-  return { z: GRID_Z, layer, cells, owners, pois };
+  const out: TerritoryMap = { z: GRID_Z, layer, cells, owners, pois };
+  if (total > cells.length) out.omitted = total - cells.length;
+  return out;
 }

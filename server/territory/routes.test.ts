@@ -26,7 +26,7 @@ describe('territory endpoints', () => {
     expect(bike.layer).toBe('bike');
     expect(walk.cells.length).toBeGreaterThan(bike.cells.length);
     const miaPlayer = svc.A.ctx.db.prepare("SELECT p.id FROM terr_players p JOIN members m ON m.id = p.member_id WHERE m.slug = 'mia'").pluck().get();
-    expect(walk.owners[String(miaPlayer)]).toEqual({ color: '#b8ff1c' });
+    expect(walk.owners[String(miaPlayer)]).toEqual({ color: '#b8ff1c', name: 'Mia' });
     expect((await get('/v1/territory/map?layer=boat', svc.info.keys.mia)).statusCode).toBe(400);
   });
 

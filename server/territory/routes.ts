@@ -4,12 +4,14 @@ import type { Ctx } from '../module.js';
 import { BadInput } from '../core/validate.js';
 import { route } from '../route.js';
 import { claim, readTrack } from './claim.js';
-import { layerOf, mapRecord } from './map.js';
+import { familyHome, layerOf, mapRecord } from './map.js';
 
 export function routes(app: FastifyInstance, ctx: Ctx): void {
-  route(app, ctx, { method: 'GET', url: '/v1/territory/map', auth: 'any' }, (_req, { query }) => mapRecord(ctx.db, ctx.clock.now(), layerOf(query.layer)));
+  route(app, ctx, { method: 'GET', url: '/v1/territory/map', auth: 'any' }, (_req, { caller, query }) =>
+    mapRecord(ctx.db, ctx.clock.now(), layerOf(query.layer), familyHome(ctx.db, caller.familyId)),
+  );
 
-  route(app, ctx, { method: 'POST', url: '/v1/territory/claim', auth: 'any', member: 'own' }, (_req, { member, body: b }) => {
+  route(app, ctx, { method: 'POST', url: '/v1/territory/claim', auth: 'any', member: 'own', bodyLimit: 2 * 1024 * 1024 }, (_req, { member, body: b }) => {
     const { track, times } = readTrack(b.track);
     return claim(ctx.db, ctx.clock.now(), member.id, track, times, layerOf(b.layer), b.auto === true);
   });

@@ -174,6 +174,8 @@ export interface TerritoryMap {
   /** Player id → colour (and a name where the service tells it). */
   owners: Record<string, { color?: string; name?: string }>;
   pois: MapPoi[];
+  /** Cells left out of a map too big for one answer (the farthest from the family's home). */
+  omitted?: number;
 }
 
 /** POST /v1/territory/claim: a refusal (`ok` false with an Estonian `reason`) or what the loop won. */
