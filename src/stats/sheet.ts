@@ -1,7 +1,7 @@
 // The statistics sheet: its frame, tabs and the body of each tab, built from one member's record.
 import { fmt, hmTxt, plusDays } from '../shell/format';
 import { html, joinHtml, safeColor, type Html } from '../shell/html';
-import { barsSvg } from './bars';
+import { barsSvg } from '../shell/bars';
 import type { AppMin, StatsMember } from './record';
 
 export type StatsMode = 'steps' | 'screen' | 'sleep' | 'trend';
