@@ -58,7 +58,8 @@ function loadDue(ids: string[], force: boolean, now: number): boolean {
   return force || now - KIDS_DEC_AT > BATCH_MS || ids.some((id) => id !== own && !KIDS_DEC[id]);
 }
 
-let inflight: Promise<void> | null = null;
+/** The batch load running now and the members it covers; a fill for other members starts its own. */
+let inflight: { p: Promise<void>; ids: Set<string> } | null = null;
 
 async function loadBatch(ids: string[]): Promise<void> {
   const own = CFG?.child ?? '';
@@ -118,13 +119,15 @@ export async function renderKidsLock(force = false, rebuilding = false): Promise
   const classic = isClassicUI();
   const ids = listed(classic).map((m) => m.id);
   if (loadDue(ids, force, Date.now())) {
-    if (force || !inflight) {
-      const p = loadBatch(ids).finally(() => {
-        if (inflight === p) inflight = null;
+    // Before the first snapshot the list is empty; a load started then does not cover the members.
+    if (force || !inflight || ids.some((id) => !inflight!.ids.has(id))) {
+      const run = { p: Promise.resolve(), ids: new Set(ids) };
+      run.p = loadBatch(ids).finally(() => {
+        if (inflight === run) inflight = null;
       });
-      inflight = p;
+      inflight = run;
     }
-    await inflight;
+    await inflight.p;
   }
   const now = panelEl('kodu')?.querySelector<HTMLElement>('#famList');
   if (now !== list || isClassicUI() !== classic) return;
