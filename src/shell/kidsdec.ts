@@ -7,8 +7,10 @@ export let KIDS_DEC: Readonly<Record<string, Decision>> = {};
 /** When the last batch of member decisions was loaded (ms); 0 forces the next load. */
 export let KIDS_DEC_AT = 0;
 
-export function setKidsDec(v: Readonly<Record<string, Decision>>): void {
+/** Replaces the decisions as loaded at `at` (now when absent). */
+export function setKidsDec(v: Readonly<Record<string, Decision>>, at = Date.now()): void {
   KIDS_DEC = v;
+  KIDS_DEC_AT = at;
 }
 
 /** The next family list fill loads the decisions again (a push arrived, a goal changed). */

@@ -33,6 +33,12 @@ export let KIDS_NOW: Readonly<Record<string, ActivityRow[]>> = {};
 /** The family computers as last loaded. */
 export let PCS: readonly PcRecord[] = [];
 
+/** Replaces the activity and computer lists as if just loaded. */
+export function setFamilyLists(now: Readonly<Record<string, ActivityRow[]>>, pcs: readonly PcRecord[]): void {
+  KIDS_NOW = now;
+  PCS = pcs;
+}
+
 /** Forgets the loaded lists; for tests. */
 export function resetFamily(): void {
   KIDS_NOW = {};
