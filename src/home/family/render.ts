@@ -64,6 +64,9 @@ function loadDue(ids: string[], force: boolean, now: number): boolean {
   return force || now - KIDS_DEC_AT > BATCH_MS || ids.some((id) => id !== own && !KIDS_DEC[id]);
 }
 
+let fillCalls = 0;
+let lastFill = 0;
+
 /** The batch load running now and the members it covers; a fill for other members starts its own. */
 let inflight: { p: Promise<void>; ids: Set<string> } | null = null;
 
@@ -124,6 +127,7 @@ export async function renderKidsLock(force = false, rebuilding = false): Promise
   if (!force && !rebuilding && homeBusy(panel)) return;
   const classic = isClassicUI();
   const ids = listed(classic).map((m) => m.id);
+  const my = ++fillCalls;
   if (loadDue(ids, force, Date.now())) {
     // Before the first snapshot the list is empty; a load started then does not cover the members.
     if (force || !inflight || ids.some((id) => !inflight!.ids.has(id))) {
@@ -137,6 +141,9 @@ export async function renderKidsLock(force = false, rebuilding = false): Promise
   }
   const now = panelEl('kodu')?.querySelector<HTMLElement>('#famList');
   if (now !== list || isClassicUI() !== classic) return;
+  // A fill that started earlier but finished later would wipe what the newer one showed (an open editor).
+  if (my < lastFill) return;
+  lastFill = my;
   const y = panel.scrollTop;
   setHtml(list, listHtml(classic, liveCtx()));
   if (y && panel.scrollTop !== y) panel.scrollTop = y;
