@@ -117,6 +117,11 @@ for (const ui of UIS) {
       await fam(page).getByRole('button', { name: '🔑 Võrguta avamiskood' }).click();
       await expect(fam(page).locator('.fam-code')).toHaveText('123 456');
       await expect(fam(page).locator('#famCodeOut')).toContainText('kehtib kuni 18:05 · laps sisestab Seaded → vanem → parooli lahtrisse');
+
+      // The turn card's settings link opens the primary computer's editor through the page-wide handler.
+      await page.locator('#pcShare [data-pcshare-ed]').click();
+      await expect(fam(page).locator('[data-pc-ed]').first()).toBeVisible();
+      await expect(fam(page).locator('[data-pc-ed]').first()).toContainText('⚖ Arvuti kord · Pere arvuti');
     });
 
     test('a member\'s day sheet shows devices, apps and the three timeline rows', async ({ page, service, policyErrors }) => {
