@@ -142,20 +142,25 @@ test('switching the presentation rebuilds the tab bar and the gear, and the high
   expect(await tab(page)).toBe('seaded');
 });
 
-test('the header counters and the statistics row say their view is not ready yet instead of doing nothing', async ({ page, service, policyErrors }) => {
+test('the header counters open the own day and the statistics on steps; the More row the statistics on the last tab', async ({ page, service, policyErrors }) => {
   void policyErrors;
-  const toasts = await recordToasts(page);
   await pairAs(page, service, 'mia', { ui: 'modern' });
   await expect(page.locator('#ownCard')).toBeVisible();
-  const notYet = 'See vaade pole selles versioonis veel valmis.';
   await page.locator('#hdrMinBtn').click();
-  await expect(page.locator('#toast')).toHaveText(notYet);
-  await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
+  const day = page.locator('#usageSheet');
+  await expect(day).toBeVisible();
+  await expect(day.locator('#usageSheetTitle')).toHaveText('Minu päev');
+  await day.getByRole('button', { name: 'Sulge' }).click();
+  await expect(day).toBeHidden();
   await page.locator('#hdrStepsBtn').click();
-  await expect(page.locator('#toast')).toHaveText(notYet);
+  const stats = page.locator('#statsSheet');
+  await expect(stats).toBeVisible();
+  await expect(stats.locator('.st-tab.on')).toHaveAttribute('data-stats-mode', 'steps');
+  await stats.locator('[data-stats-mode="sleep"]').click();
+  await page.keyboard.press('Escape');
+  await expect(stats).toBeHidden();
   await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Veel' }).click();
-  await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
   await page.getByRole('button', { name: 'Sammud, ekraaniaeg, uni ja trend' }).click();
-  await expect(page.locator('#toast')).toHaveText(notYet);
-  expect(await toasts()).toContain(notYet);
+  await expect(stats).toBeVisible();
+  await expect(stats.locator('.st-tab.on')).toHaveAttribute('data-stats-mode', 'sleep');
 });

@@ -23,8 +23,8 @@ function namesIn(fn: string): Set<string> {
 }
 
 // Views and sheets that the next versions bring; each is told as "not yet ready" until then.
-const NOT_YET_VIEWS = ['lb', 'pank', 'trans'];
-const NOT_YET_SHEETS = ['stats', 'usage', 'screen'];
+const NOT_YET_VIEWS = ['lb', 'trans'];
+const NOT_YET_SHEETS: string[] = [];
 
 describe('wiring', () => {
   it('every change someone follows is announced somewhere, and every announced one is followed', () => {
@@ -32,7 +32,7 @@ describe('wiring', () => {
     const announced = namesIn('announce');
     expect([...followed].filter((n) => !announced.has(n))).toEqual([]);
     // Records and events nobody follows yet are fine only when a coming view will.
-    const unfollowedOk = new Set(['homework', 'roles', 'visible', 'territory']);
+    const unfollowedOk = new Set(['homework', 'roles', 'visible', 'territory', 'kidsDec']);
     expect([...announced].filter((n) => !followed.has(n) && !unfollowedOk.has(n))).toEqual([]);
   });
 
@@ -42,12 +42,16 @@ describe('wiring', () => {
     const { startHome } = await import('./home');
     const { startMap } = await import('./map');
     const { startSchool } = await import('./school');
+    const { startStats } = await import('./stats');
+    const { startBank } = await import('./bank');
     const { registerView } = await import('./shell/registry');
     const { renderMore } = await import('./shell/more');
     startPresentation();
     startHome();
     startMap();
     startSchool();
+    startStats();
+    startBank();
     registerView('more', renderMore);
     expect(TABS.filter((t) => !hasView(t))).toEqual(NOT_YET_VIEWS);
     expect(SHEETS.filter((s) => !hasSheet(s))).toEqual(NOT_YET_SHEETS);

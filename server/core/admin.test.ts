@@ -228,3 +228,28 @@ describe('allowed apps', () => {
     expect((await decision('mia')).allow).toEqual(['com.android.dialer', 'com.whatsapp']);
   });
 });
+
+describe('use while locked', () => {
+  it('the decision carries what was used while locked, with the alert from 10 minutes on; others have none', async () => {
+    const r = await decision('rasmus');
+    expect(r.bypass).toEqual({ minutes: 12, apps: [['YouTube', 12]], watch: [['SearchApp', 2]], first: expect.stringMatching(/^\d\d:\d\d$/), alert: true });
+    expect((await decision('mia')).bypass).toBeUndefined();
+  });
+});
+
+describe('a parent opening and lock change the next decision', () => {
+  it('open for minutes, end it, force a lock and lift it', async () => {
+    expect((await decision('mia')).reason).toBe('steps');
+    const open = (await post('/v1/children/mia/parent_unlock', { minutes: 90 }, tok)).json();
+    expect(open.parent_until).toMatch(/T14:30:00\+0[23]:00$/);
+    expect(await decision('mia')).toMatchObject({ locked: false, reason: 'parent', parent_until: open.parent_until });
+    await post('/v1/children/mia/parent_unlock', { end: true }, tok);
+    expect(await decision('mia')).toMatchObject({ locked: true, reason: 'steps' });
+    await post('/v1/children/mia/parent_lock', { on: true }, tok);
+    expect(await decision('mia')).toMatchObject({ locked: true, reason: 'parent_lock' });
+    await post('/v1/children/mia/parent_lock', { on: false }, tok);
+    const d = await decision('mia');
+    expect(d.reason).toBe('steps');
+    expect(d.unlocks.map((u: { action: string }) => u.action)).toEqual(expect.arrayContaining(['open', 'end', 'lock', 'lock_off']));
+  });
+});

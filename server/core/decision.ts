@@ -25,7 +25,12 @@ export interface DecisionInput {
   allow: string[];
   unlocks: store.UnlockRow[];
   guardProblems: string[];
+  /** What was used while the phone was locked today. */
+  lockedUse?: store.LockedUse | null;
 }
+
+/** Minutes of not-allowed use while locked from which a parent is alerted in the danger colour. */
+export const BYPASS_ALERT_MIN = 10;
 
 /** A run of use ends when nothing was used for this long. */
 export const RUN_GAP_MS = 5 * 60000;
@@ -198,6 +203,16 @@ export function decide(inp: DecisionInput): LockDecision {
     rec.cool_left = Math.max(1, Math.ceil((coolUntil - now) / 60000));
   }
   if (openUntil) rec.parent_until = isoLocal(openUntil);
+  const lu = inp.lockedUse;
+  if (lu) {
+    rec.bypass = {
+      minutes: lu.minutes,
+      apps: lu.apps.map(([n, m]) => [n, m]),
+      watch: lu.watch.map(([n, m]) => [n, m]),
+      first: isoLocal(lu.first).slice(11, 16),
+      alert: lu.minutes >= BYPASS_ALERT_MIN,
+    };
+  }
   return rec;
 }
 
@@ -226,6 +241,7 @@ export function decisionFor(ctx: Ctx, member: store.MemberRow): LockDecision {
     allow: store.allowedApps(ctx.db, member.id),
     unlocks: store.unlocksSince(ctx.db, member.id, now - 7 * 24 * 3600 * 1000),
     guardProblems: store.guardProblems(ctx.db, member.id),
+    lockedUse: store.lockedUse(ctx.db, member.id, day),
   });
   const o = stateOf(ctx).overrides.get(`${member.family_id}:${member.slug}`);
   if (o) {

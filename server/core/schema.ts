@@ -165,6 +165,15 @@ CREATE TABLE IF NOT EXISTS app_versions (
 
 export function migrateExtra(db: DB): void {
   db.exec(`
+CREATE TABLE IF NOT EXISTS locked_use (
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  app TEXT NOT NULL,
+  minutes INTEGER NOT NULL,
+  watched INTEGER NOT NULL DEFAULT 0,
+  first_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, day, app)
+);
 CREATE TABLE IF NOT EXISTS offline_codes (
   id INTEGER PRIMARY KEY,
   family_id INTEGER NOT NULL REFERENCES families(id) ON DELETE CASCADE,

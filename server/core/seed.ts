@@ -262,6 +262,12 @@ export function seedCore(ctx: Ctx): void {
     }
   });
 
+  // Rasmus, out of screen time, kept watching YouTube for a while and opened the search app.
+  if (L.hour >= 12) {
+    const lu = db.prepare('INSERT INTO locked_use (member_id, day, app, minutes, watched, first_at) VALUES (?, ?, ?, ?, ?, ?)');
+    lu.run(ids.rasmus, today, 'YouTube', 12, 0, now - 50 * 60000);
+    lu.run(ids.rasmus, today, 'SearchApp', 2, 1, now - 45 * 60000);
+  }
   // Oskar is in the middle of a long run on the computer and phone: a rest pause is near.
   setActivity(db, ids.oskar, now - 35 * 60000, now, 'Minecraft', 'pc');
   // Earlier runs that have ended: what the family list shows as "last seen".

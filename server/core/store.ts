@@ -224,3 +224,27 @@ export function guardProblems(db: DB, memberId: number): string[] {
   }
   return out;
 }
+
+/**
+ * What the phone reported used while it was locked today: apps that are not allowed, and watched
+ * apps (a search app that can open the web) whatever their state. Null when nothing was used.
+ */
+export interface LockedUse {
+  minutes: number;
+  apps: [string, number][];
+  watch: [string, number][];
+  first: number;
+}
+
+export function lockedUse(db: DB, memberId: number, day: string): LockedUse | null {
+  const rows = db.prepare('SELECT app, minutes, watched, first_at FROM locked_use WHERE member_id = ? AND day = ? ORDER BY minutes DESC, app').all(memberId, day) as {
+    app: string;
+    minutes: number;
+    watched: number;
+    first_at: number;
+  }[];
+  if (!rows.length) return null;
+  const apps = rows.filter((r) => !r.watched).map((r): [string, number] => [r.app, r.minutes]);
+  const watch = rows.filter((r) => r.watched).map((r): [string, number] => [r.app, r.minutes]);
+  return { minutes: apps.reduce((a, [, m]) => a + m, 0), apps, watch, first: Math.min(...rows.map((r) => r.first_at)) };
+}

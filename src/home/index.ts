@@ -1,24 +1,74 @@
 // Registers Home's view with the shell and follows the records Home shows.
+import { installBarsTouch } from '../shell/barstouch';
 import { onChange } from '../shell/changes';
-import { registerView } from '../shell/registry';
-import { TAB } from '../shell/tabs';
+import { todayISO } from '../shell/format';
+import { forgetKidsDecAt } from '../shell/kidsdec';
+import { registerBack, registerSheet, registerView } from '../shell/registry';
+import { closeStandingSheets } from '../shell/sheet';
+import { showTab, TAB } from '../shell/tabs';
 import { renderLockBadge } from './badge';
+import { durationBack } from './family/duration';
+import { openPcShareEdOnHome, renderKidsLock, setHomeRerender } from './family/render';
 import { homeCoolTick, renderKodu } from './kodu';
 import { setStlDay } from './state';
 
+const FAMILY_EVERY_MS = 60_000;
+
+/** A day's step timeline on Home: every sheet closes, today shows as today. */
+export function openStepDay(day: string): void {
+  closeStandingSheets();
+  setStlDay(day === todayISO() ? null : day);
+  showTab('kodu');
+}
+
+/** The turn settings of a computer (the given id, else the primary, else the first) on Home. */
+export async function openPcShareEd(id: string | null): Promise<void> {
+  closeStandingSheets();
+  showTab('kodu');
+  await openPcShareEdOnHome(id);
+}
+
 export function startHome(): void {
   registerView('kodu', (opts) => renderKodu(!!opts?.force));
+  registerSheet('usage', (slug) => void import('./daysheet/render').then((m) => m.openUsage(slug)));
+  registerSheet('screen', () => void import('./daysheet/render').then((m) => m.openUsage()));
+  registerSheet('stepDay', openStepDay);
+  registerBack(durationBack);
+  setHomeRerender(() => renderKodu(true));
   // A fresh decision (or a refresh, a push, an update found, a new bridge status, a role change of
   // this phone) redraws Home when it is shown; the render itself leaves a panel in use alone.
   onChange(['decision', 'refresh', 'poke', 'update', 'nst', 'parentDev'], () => {
     if (TAB === 'kodu') void renderKodu(false);
   });
+  // A push may mean another member's lock changed: the family list loads their decisions again.
+  onChange('poke', () => forgetKidsDecAt());
   onChange('decision', () => renderLockBadge());
   // The other presentation starts on today's timeline and draws its own badge.
   onChange('presentation', () => {
     setStlDay(null);
     renderLockBadge();
   });
-  // The rest-pause countdown ticks for the life of the page; it does nothing without its element.
+  onChange('boot', () => {
+    setInterval(() => {
+      if (TAB === 'kodu' && document.visibilityState !== 'hidden') void renderKidsLock(false, false);
+    }, FAMILY_EVERY_MS);
+  });
+  // The rest-pause and claim countdowns tick for the life of the page; they do nothing without their element.
   setInterval(() => homeCoolTick(), 1000);
+  if (typeof document !== 'undefined') {
+    installBarsTouch();
+    // Every turn-settings link, wherever it is (the turn card here, the rules card in Settings), opens
+    // the editor of its computer; the tap goes no further.
+    document.addEventListener(
+      'click',
+      (e) => {
+        const link = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-pcshare-ed]') : null;
+        if (!link) return;
+        e.preventDefault();
+        e.stopPropagation();
+        void openPcShareEd(link.dataset.pcshareEd || null);
+      },
+      true,
+    );
+  }
 }

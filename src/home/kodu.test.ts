@@ -14,6 +14,8 @@ vi.mock('../shell/mode', async (orig) => (await import('./testkit')).over(await 
 vi.mock('../shell/panels', async (orig) => (await import('./testkit')).over(await orig(), (await import('./testkit')).mockPanels()));
 import { renderKodu, homeCoolTick } from './kodu';
 import { resetHomeState, STL_DAY, HOURS } from './state';
+import { resetFamily } from './family/render';
+import { forgetKidsDecAt } from '../shell/kidsdec';
 import { fakeBridge, fakeDeps, homeDom, hours, T_NOW, T_TODAY } from './testkit';
 import type { Decision } from '../shell/records';
 import type { StepHours } from '../platform/bridge';
@@ -37,7 +39,11 @@ const miaLocked: Decision = {
 const text = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ');
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-beforeEach(() => resetHomeState());
+beforeEach(() => {
+  resetHomeState();
+  resetFamily();
+  forgetKidsDecAt();
+});
 afterEach(() => vi.useRealTimers());
 
 describe('renderKodu assembly', () => {
@@ -246,7 +252,8 @@ describe('own card actions', () => {
   it('self-open: confirm, post 60 min, toast the time, reload the decision', async () => {
     const panel = homeDom();
     const { deps, s, toasts } = fakeDeps({ dec: { ...miaLocked }, parent: true });
-    (deps.api as ReturnType<typeof vi.fn>).mockResolvedValueOnce({ parent_until: `${T_TODAY}T14:30:00` });
+    // The family list loads its own lists as well; only the opening answers with a time.
+    (deps.api as ReturnType<typeof vi.fn>).mockImplementation(async (p: string) => (p.endsWith('/parent_unlock') ? { parent_until: `${T_TODAY}T14:30:00` } : {}));
     (deps.loadDecision as ReturnType<typeof vi.fn>).mockImplementation(async () => {
       s.dec = { ...miaLocked, locked: false, reason: 'parent', parent_until: `${T_TODAY}T14:30:00` };
       return true;
@@ -270,8 +277,11 @@ describe('own card actions', () => {
     const btn = panel.querySelector<HTMLButtonElement>('[data-home-act="selfopen"]')!;
     btn.click();
     await flush();
-    expect(deps.api).not.toHaveBeenCalled();
-    (deps.api as ReturnType<typeof vi.fn>).mockRejectedValueOnce({ message: 'Keelatud' });
+    expect(deps.api.mock.calls.filter((c) => String(c[0]).endsWith('/parent_unlock'))).toEqual([]);
+    (deps.api as ReturnType<typeof vi.fn>).mockImplementation(async (p: string) => {
+      if (p.endsWith('/parent_unlock')) throw { message: 'Keelatud' };
+      return {};
+    });
     btn.click();
     await flush();
     await flush();

@@ -23,8 +23,13 @@ import { homeOwnHtml, homeSyncHeader } from './modern/own';
 import { renderLockBadge, lockTap } from './badge';
 import { coolCdTick } from './countdown';
 import { wireTimelines } from './wiretl';
-import { wireOwnLockActions } from './lockactions';
+import { wireHomeLockActions } from './lockactions';
 import { APPS, STL_DAY, liveCtx, loadHours, setApps, setStlDay } from './state';
+import { classicFamilyHtml, homeFamilyHtml } from './family/markup';
+import { familyReadyHtml, homeBusy, renderKidsLock, wireFamily } from './family/render';
+import { pcShareHtml, pcTlSegs, readPcShare } from './pcturn';
+import { PC_PIN, pcCdTick, storeSegs, wireClaim, wirePcTl } from './pcwire';
+import { SNAP } from '../shell/snapshot';
 
 const BROWSER_LINE = 'iPhone/brauser: siin lukku pole (vaatamine, Kool, Pank, Trans) — päris lukk töötab Androidi äpis.';
 
@@ -123,11 +128,12 @@ export async function renderKodu(force = false): Promise<void> {
   const classic = ctx.classic;
   const d: Decision | null = readDecision(ctx.dec);
   const own = panel.querySelector<HTMLElement>('#ownCard');
-  const busy = panelBusy('kodu') || !!panel.querySelector('.stl[data-pressed]');
+  const busy = panelBusy('kodu') || homeBusy(panel) || !!panel.querySelector('.stl[data-pressed]');
   if (!force && own && busy && own.dataset.locked === String(d?.locked === true)) return;
   const scrollY = panel.scrollTop;
   const famH = panel.querySelector<HTMLElement>('#famList')?.offsetHeight ?? 0;
   const detailsOpen = !!panel.querySelector<HTMLDetailsElement>('#ownDetails')?.open;
+  const durChoice = Number(panel.querySelector<HTMLSelectElement>('#famDur')?.value) || 60;
 
   void loadHours().then((fresh) => {
     if (fresh && TAB === 'kodu') void renderKodu(false);
@@ -140,11 +146,17 @@ export async function renderKodu(force = false): Promise<void> {
   }
   const parts: Html[] = [];
   parts.push(classic ? classicOwnHtml(d, ctx) : homeOwnHtml(d, STL_DAY !== null || detailsOpen, ctx));
+  // The family list goes into its frame at once when nothing needs loading; else the frame says so.
+  const famInner = ctx.parent ? familyReadyHtml(ctx) : null;
+  if (ctx.parent) parts.push(classic ? classicFamilyHtml(durChoice, famInner) : homeFamilyHtml(famInner));
   if (ctx.native) parts.push(appsCardHtml(await allowedApps(ctx)));
   parts.push(mapLinkHtml(classic));
   parts.push(updateCardHtml());
   const s = ctx.nst;
   if (ctx.native && s) parts.push(permCardHtml(s));
+  const share = readPcShare(SNAP?.pc_share);
+  if (share) storeSegs(share.kids.map((k) => [k.id, pcTlSegs(k, share.scale)]));
+  parts.push(pcShareHtml(share, { parent: ctx.parent, ownId: ctx.ownId, pinHeld: PC_PIN !== null, now: ctx.nowMs }));
   parts.push(footerHtml(ctx, classic));
 
   // A render that crossed a presentation switch belongs to the old layout.
@@ -153,10 +165,10 @@ export async function renderKodu(force = false): Promise<void> {
   if (!classic) homeSyncHeader(d);
   renderLockBadge();
   const fam = panel.querySelector<HTMLElement>('#famList');
-  if (fam && famH) fam.style.minHeight = `${famH}px`;
+  if (fam && famH && !famInner) fam.style.minHeight = `${famH}px`;
   // Writing the offset forces a layout; at the top the fresh content already sits where it was.
   if (scrollY) panel.scrollTop = scrollY;
-  wireHome(panel, ctx);
+  wireHome(panel, ctx, !!famInner);
 }
 
 function act(panel: HTMLElement, name: string, fn: (el: HTMLButtonElement) => void): void {
@@ -173,19 +185,28 @@ function openUsage(panel: HTMLElement, id: string): void {
   if (det) det.open = !det.open;
 }
 
-function wireHome(panel: HTMLElement, ctx: HomeCtx): void {
+function wireHome(panel: HTMLElement, ctx: HomeCtx, famFilled: boolean): void {
   const ownId = ctx.ownId;
+  wirePcTl(panel);
   act(panel, 'map', () => showTab('kaart'));
   act(panel, 'usage', () => openUsage(panel, ownId));
   act(panel, 'refresh', () => void refreshAll());
   act(panel, 'pad', () => void lockTap());
   act(panel, 'setup', () => showTab('seaded'));
-  wireOwnLockActions(panel, () => renderKodu(true));
+  const ownCard = panel.querySelector<HTMLElement>('#ownCard');
+  if (ownCard) wireHomeLockActions(ownCard, { own: () => renderKodu(true), family: () => renderKidsLock(true) });
   act(panel, 'school', () => showTab('kool'));
   act(panel, 'selfopen', (el) => void selfOpen(el));
+  wireClaim(panel);
+  pcCdTick(panel, ctx.nowMs);
   coolCdTick(panel, () => void coolReload(), ctx.nowMs);
   wireTimelines(panel);
   wireDays(panel, ctx);
+  const fam = panel.querySelector<HTMLElement>('#famList');
+  if (fam) {
+    if (famFilled) wireFamily(fam);
+    else void renderKidsLock(false, true);
+  }
   act(panel, 'update', () => void doUpdate());
   act(panel, 'notes', () => void showNotes());
   const b = bridge();
@@ -264,5 +285,8 @@ async function selfOpen(btn: HTMLButtonElement): Promise<void> {
 /** The 1 s page-wide tick's Home part. */
 export function homeCoolTick(): void {
   const panel = panelEl('kodu');
-  if (panel) coolCdTick(panel, () => void coolReload(), Date.now());
+  if (!panel) return;
+  const now = Date.now();
+  coolCdTick(panel, () => void coolReload(), now);
+  pcCdTick(panel, now);
 }

@@ -1,7 +1,6 @@
 // The family rules: the rule table in form order, value display, the record reader and the
 // settings map the form sends back.
 import { fmt, hmTxt } from '../shell/format';
-import { bool, num, obj, str } from '../shell/records';
 
 export type RuleControl = 'bool' | 'range' | 'time' | 'time0';
 
@@ -80,26 +79,8 @@ export function ruleVal(v: unknown, unit: string | undefined): string {
   }
 }
 
-export type RuleValue = boolean | number | string;
-
-export interface RulesRecord {
-  settings: Record<string, RuleValue>;
-  goals: Record<string, number>;
-}
-
-/** The rules answer; settings of a type other than bool, number or text and goals that are no number are dropped. */
-export function readRules(v: unknown): RulesRecord | null {
-  const o = obj(v);
-  if (!o) return null;
-  const settings: Record<string, RuleValue> = {};
-  for (const [k, x] of Object.entries(obj(o.settings) ?? {})) {
-    const val = bool(x) ?? num(x) ?? str(x);
-    if (val !== undefined) settings[k] = val;
-  }
-  const goals: Record<string, number> = {};
-  for (const [k, x] of Object.entries(obj(o.goals) ?? {})) if (num(x) !== undefined) goals[k] = x as number;
-  return { settings, goals };
-}
+export { readRules, type RuleValue, type RulesRecord } from '../shell/rules';
+import type { RuleValue } from '../shell/rules';
 
 /** What the form holds for one rule: the check box (bool and time0) and the field's text or number. */
 export interface RuleInput {

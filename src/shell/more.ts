@@ -11,7 +11,7 @@ const ROWS: { icon: string; title: string; act: () => void }[] = [
   { icon: 'bank', title: 'Pank', act: () => showTab('pank') },
   { icon: 'bus', title: 'Transport', act: () => showTab('trans') },
   { icon: 'gear', title: 'Seaded ja tagasiside', act: () => showTab('seaded') },
-  { icon: 'chart', title: 'Sammud, ekraaniaeg, uni ja trend', act: () => openSheet('stats', 'steps', CFG?.child) },
+  { icon: 'chart', title: 'Sammud, ekraaniaeg, uni ja trend', act: () => openSheet('stats', undefined, CFG?.child) },
   { icon: 'refresh', title: 'Värskenda', act: () => void refreshAll() },
 ];
 

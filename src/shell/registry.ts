@@ -60,15 +60,17 @@ export function setViewState(tab: TabKey, v: string | null): void {
 
 /** Sheets that one view opens over another (the header's counters, Home's member rows…). */
 export interface Sheets {
-  /** The statistics sheet on one of its tabs, for a member (the own member when absent). */
-  stats(kind: 'steps' | 'screen' | 'sleep' | 'trend', slug?: string): void;
+  /** The statistics sheet on one of its tabs (the last one shown when absent), for a member (the own member when absent). */
+  stats(kind?: 'steps' | 'screen' | 'sleep' | 'trend', slug?: string): void;
   /** The member day sheet. */
   usage(slug: string): void;
   /** The own screen time (the header's minutes). */
   screen(): void;
+  /** A day's step timeline on Home (a tap on a day bar of a chart). */
+  stepDay(day: string): void;
 }
 export type SheetName = keyof Sheets;
-export const SHEETS: readonly SheetName[] = ['stats', 'usage', 'screen'];
+export const SHEETS: readonly SheetName[] = ['stats', 'usage', 'screen', 'stepDay'];
 
 const sheets: Partial<Sheets> = {};
 

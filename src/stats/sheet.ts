@@ -1,7 +1,7 @@
 // The statistics sheet: its frame, tabs and the body of each tab, built from one member's record.
 import { fmt, hmTxt, plusDays } from '../shell/format';
 import { html, joinHtml, safeColor, type Html } from '../shell/html';
-import { barsSvg } from './bars';
+import { barsSvg } from '../shell/bars';
 import type { AppMin, StatsMember } from './record';
 
 export type StatsMode = 'steps' | 'screen' | 'sleep' | 'trend';
@@ -44,13 +44,12 @@ const cap = (text: string, hint?: string) => html`<div class="st-cap">${text}${h
 const appRows = (list: AppMin[]) => joinHtml(list.slice(0, 5).map((a) => row(a.n, hmTxt(a.m))));
 const heat = (kind: string) => html`<div class="st-heat" data-heat="${kind}"></div>`;
 
+/** The sheet's content: title, tabs, body and the close button. */
 export function statsSheetHtml(mode: StatsMode): Html {
-  return html`<div class="sheet stats-sheet" role="dialog" aria-modal="true" aria-labelledby="statsTitle">
-<div class="sheet-title" id="statsTitle">📊 Statistika</div>
+  return html`<h2 class="sheet-title" id="statsSheetTitle">📊 Statistika</h2>
 ${statsTabsHtml(mode)}
 <div class="st-body" id="statsBody"></div>
-<div class="sheet-actions"><button type="button" class="btn btn-secondary" data-stats-close>Sulge</button></div>
-</div>`;
+<div class="sheet-actions"><button type="button" class="btn btn-secondary" data-stats-close>Sulge</button></div>`;
 }
 
 export function statsTabsHtml(mode: StatsMode): Html {

@@ -168,7 +168,7 @@ export function goalEditorHtml(name: string, goal: number, allowanceMin: unknown
 <label for="dsGoal">Sammud päevas <b id="dsGoalVal">${fmt(g)}</b></label>
 <input type="range" id="dsGoal" min="1000" max="30000" step="500" value="${g}">
 <button type="button" class="btn btn-primary btn-small" id="dsGoalSave">Salvesta eesmärk</button>
-<p class="muted">⏱ Ekraaniaeg päevas: ${hmTxt(allowanceMin)} (kogu pere) · <a href="#" class="hlink" id="dsRulesLink">muuda pere reeglites ›</a></p></div>`;
+<p class="muted">⏱ Ekraaniaeg päevas: ${hmTxt(allowanceMin)} (kogu pere) · <a href="#" class="ds-link" id="dsRulesLink">muuda pere reeglites ›</a></p></div>`;
 }
 
 export function goalSavedToast(name: string, steps: number): string {

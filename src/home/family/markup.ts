@@ -63,13 +63,13 @@ export function durationSelectHtml(selected = 60): Html {
 }
 
 /** The Data UI frame that the family list fills. */
-export function classicFamilyHtml(selected = 60): Html {
-  return html`<section class="card fam-card" id="famCard"><div class="card-title fam-title"><span>🔒 Pere seadmed</span><span class="fam-dur-wrap"><label for="famDur">ava</label> ${durationSelectHtml(selected)}</span></div><div class="fam-list" id="famList">Laen…</div></section>`;
+export function classicFamilyHtml(selected = 60, inner: Html | null = null): Html {
+  return html`<section class="card fam-card" id="famCard"><div class="card-title fam-title"><span>🔒 Pere seadmed</span><span class="fam-dur-wrap"><label for="famDur">ava</label> ${durationSelectHtml(selected)}</span></div><div class="fam-list" id="famList">${inner ?? 'Laen…'}</div></section>`;
 }
 
 /** The Minimal UI frame that the family list fills. */
-export function homeFamilyHtml(): Html {
-  return html`<section class="fam-sec" id="famSec" aria-labelledby="famHead"><h2 class="fam-head" id="famHead">Pere</h2><div class="fam-list" id="famList">Laen...</div></section>`;
+export function homeFamilyHtml(inner: Html | null = null): Html {
+  return html`<section class="fam-sec" id="famSec" aria-labelledby="famHead"><h2 class="fam-head" id="famHead">Pere</h2><div class="fam-list" id="famList">${inner ?? 'Laen...'}</div></section>`;
 }
 
 export function durationSheetTitle(name: string): string {

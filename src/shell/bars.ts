@@ -1,7 +1,7 @@
 // The bar chart used by every view, and the pointer math of its shared swipe handler.
 // Pure: values in, markup or numbers out.
-import { fmt, hmTxt, plusDays } from '../shell/format';
-import { html, joinHtml, type Html } from '../shell/html';
+import { fmt, hmTxt, plusDays } from './format';
+import { html, joinHtml, type Html } from './html';
 
 export interface BarsOpts {
   met?: boolean[];
