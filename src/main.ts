@@ -5,10 +5,12 @@ import { startPresentation } from './presentation';
 import { startHome } from './home';
 import { startMap } from './map';
 import { startSchool } from './school';
+import { startSettings } from './settings';
 
 // Features register their views and hooks first; the shell then runs the page-load steps.
 startPresentation();
 startHome();
 startMap();
 startSchool();
+startSettings();
 startShell();

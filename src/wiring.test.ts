@@ -42,12 +42,14 @@ describe('wiring', () => {
     const { startHome } = await import('./home');
     const { startMap } = await import('./map');
     const { startSchool } = await import('./school');
+    const { startSettings } = await import('./settings');
     const { registerView } = await import('./shell/registry');
     const { renderMore } = await import('./shell/more');
     startPresentation();
     startHome();
     startMap();
     startSchool();
+    startSettings();
     registerView('more', renderMore);
     expect(TABS.filter((t) => !hasView(t))).toEqual(NOT_YET_VIEWS);
     expect(SHEETS.filter((s) => !hasSheet(s))).toEqual(NOT_YET_SHEETS);
