@@ -5,6 +5,7 @@ import { TAB } from '../shell/tabs';
 import { renderLockBadge } from './badge';
 import { homeCoolTick, renderKodu } from './kodu';
 import { setStlDay } from './state';
+import { startPrompts } from './prompts/run';
 
 export function startHome(): void {
   registerView('kodu', (opts) => renderKodu(!!opts?.force));
@@ -21,4 +22,5 @@ export function startHome(): void {
   });
   // The rest-pause countdown ticks for the life of the page; it does nothing without its element.
   setInterval(() => homeCoolTick(), 1000);
+  startPrompts();
 }

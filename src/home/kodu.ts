@@ -25,6 +25,8 @@ import { coolCdTick } from './countdown';
 import { wireTimelines } from './wiretl';
 import { wireOwnLockActions } from './lockactions';
 import { APPS, STL_DAY, liveCtx, loadHours, setApps, setStlDay } from './state';
+import { hcAsk, hcCardDue, hcIsSnoozed, hcSnooze } from '../shell/hc';
+import { hcHomeCardHtml } from './prompts/hc';
 
 const BROWSER_LINE = 'iPhone/brauser: siin lukku pole (vaatamine, Kool, Pank, Trans) — päris lukk töötab Androidi äpis.';
 
@@ -145,6 +147,7 @@ export async function renderKodu(force = false): Promise<void> {
   parts.push(updateCardHtml());
   const s = ctx.nst;
   if (ctx.native && s) parts.push(permCardHtml(s));
+  if (hcCardDue(ctx.native, s, hcIsSnoozed())) parts.push(hcHomeCardHtml());
   parts.push(footerHtml(ctx, classic));
 
   // A render that crossed a presentation switch belongs to the old layout.
@@ -188,6 +191,11 @@ function wireHome(panel: HTMLElement, ctx: HomeCtx): void {
   wireDays(panel, ctx);
   act(panel, 'update', () => void doUpdate());
   act(panel, 'notes', () => void showNotes());
+  panel.querySelector('[data-act="hc-allow"]')?.addEventListener('click', () => void hcAsk(true));
+  panel.querySelector('[data-act="hc-later"]')?.addEventListener('click', () => {
+    hcSnooze();
+    void renderKodu(true);
+  });
   const b = bridge();
   const perm: Record<string, (() => Promise<unknown>) | undefined> = {
     usage: b?.openUsageAccess?.bind(b),

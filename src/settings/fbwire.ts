@@ -33,7 +33,7 @@ export function resetFeedbackState(): void {
 /** The card; in the Minimal UI inside a collapsible section. */
 export function feedbackHtml(classic: boolean): Html {
   const card = feedbackCardHtml({ pics: FB_IMGS, info: FB_INFO, list: FB_ITEMS ? fbListHtml(FB_ITEMS, CFG?.child ?? '', FB_ALL) : '' });
-  return classic ? card : html`<details class="card-sec fb-sec"><summary class="card-title">💬 Sinu mõte</summary>${card}</details>`;
+  return classic ? card : html`<details class="card card-sec fb-sec"><summary class="card-title">💬 Sinu mõte</summary>${card}</details>`;
 }
 
 /** Reduces chosen files one at a time: the good ones, and how many were left out. */
