@@ -60,3 +60,31 @@ test('the Health Connect card on Home in the app: "Hiljem" hides it for seven da
   const later = await page.evaluate(() => localStorage.getItem('lm_hc_later'));
   expect(later).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 });
+
+test('the school-linking warning: a parent sees the family list; a child is taken to the link button', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  await pairAs(page, service, 'kadri', { stuWarning: true, ui: 'classic' });
+  const sheet = page.locator('.stu-sheet');
+  await expect(sheet).toBeVisible({ timeout: 10000 });
+  await expect(sheet).toContainText('• Rasmus — peab oma telefonis Stuudiumisse uuesti sisse logima');
+  await page.screenshot({ path: '/tmp/f11/stu.png' });
+  await sheet.getByRole('button', { name: 'Selge' }).click();
+  await expect(sheet).toHaveCount(0);
+  const later = JSON.parse((await page.evaluate(() => localStorage.getItem('lm_stu_later')))!);
+  expect(later.kids).toBeGreaterThan(0);
+  expect(later.mine).toBe(0);
+});
+
+test('a child whose e-school login ran out is taken to Settings, where its link button is pressed', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  await pairAs(page, service, 'rasmus', { stuWarning: true, bridge: true });
+  const sheet = page.locator('.stu-sheet');
+  await expect(sheet).toBeVisible({ timeout: 10000 });
+  await expect(sheet).toContainText('Stuudiumi ühendus aegus');
+  await sheet.locator('[data-act="stu-go"]').click();
+  await expect(page.locator('#p-seaded #schoolLinks')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => ((window as any).__lmSim.log as { op: string; args: any }[]).filter((e) => e.op === 'webLogin').map((e) => e.args.url)))
+    .toEqual(['https://tamme.ope.ee/auth/?lang=et']);
+  await expect(page.locator('#p-seaded [data-stu-kid="rasmus"]')).toContainText('seotud ✓ — arvuti sünkib (kuni 15 min)');
+});
