@@ -62,12 +62,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export { expect };
 
 /** Opens the client, optionally with the simulated device bridge, and pairs it with a member's device key. */
-export async function pairAs(page: Page, service: Service, slug: string, opts: { bridge?: boolean; ui?: 'classic' | 'modern' } = {}) {
+export async function pairAs(page: Page, service: Service, slug: string, opts: { bridge?: boolean; ui?: 'classic' | 'modern'; stuWarning?: boolean } = {}) {
   const info = await service.info();
   const key = info.keys[slug];
   if (!key) throw new Error('no key for ' + slug);
   if (opts.ui) {
     await page.addInitScript((ui) => localStorage.setItem('lm_ui', ui), opts.ui);
+  }
+  // The school-linking warning covers the page until dismissed (the seeded family has members who
+  // need to link); like the coach, it stays away unless a test asks for it.
+  if (!opts.stuWarning) {
+    await page.addInitScript(() => {
+      try {
+        if (!localStorage.getItem('lm_stu_later')) localStorage.setItem('lm_stu_later', JSON.stringify({ mine: Date.now(), kids: Date.now() }));
+      } catch {
+        /* a test that fills the storage */
+      }
+    });
   }
   await page.goto(service.url + (opts.bridge ? '?lmsim=1' : ''));
   await page.locator('#pairKey').fill(key);

@@ -7,6 +7,7 @@ import { startMap } from './map';
 import { startSchool } from './school';
 import { startStats } from './stats';
 import { startBank } from './bank';
+import { startSettings } from './settings';
 
 // Features register their views and hooks first; the shell then runs the page-load steps.
 startPresentation();
@@ -15,4 +16,5 @@ startMap();
 startSchool();
 startStats();
 startBank();
+startSettings();
 startShell();

@@ -7,3 +7,5 @@ import '../assets/styles/home.css';
 import '../assets/styles/map.css';
 import '../assets/styles/school.css';
 import '../assets/styles/features-a.css';
+import '../assets/styles/settings.css';
+import '../assets/styles/trend.css';

@@ -44,6 +44,7 @@ describe('wiring', () => {
     const { startSchool } = await import('./school');
     const { startStats } = await import('./stats');
     const { startBank } = await import('./bank');
+    const { startSettings } = await import('./settings');
     const { registerView } = await import('./shell/registry');
     const { renderMore } = await import('./shell/more');
     startPresentation();
@@ -52,6 +53,7 @@ describe('wiring', () => {
     startSchool();
     startStats();
     startBank();
+    startSettings();
     registerView('more', renderMore);
     expect(TABS.filter((t) => !hasView(t))).toEqual(NOT_YET_VIEWS);
     expect(SHEETS.filter((s) => !hasSheet(s))).toEqual(NOT_YET_SHEETS);

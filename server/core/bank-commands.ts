@@ -2,7 +2,7 @@
 import { local } from './time.js';
 import * as store from './store.js';
 import { registerCommand, memberCommand } from './commands.js';
-import { reqInt, reqStr } from './validate.js';
+import { BadInput, Refusal, reqInt, reqStr } from './validate.js';
 
 const nf = new Intl.NumberFormat('et-EE');
 
@@ -59,16 +59,27 @@ export function registerBankCommands(): void {
     }),
   );
 
-  // The stand-in gate only needs to know a code came; the code itself is not kept.
-  registerCommand(
-    'polar_code',
-    memberCommand({
-      pin: false,
-      fields: (b) => {
-        reqStr(b, 'code', 400);
-        return {};
-      },
-      run: () => 'Polar seotud',
-    }),
-  );
+  // The code links a watch-cloud account to the member: a parent's act (the relink button is on a
+  // parent's phone only), and only for a member who wears a watch. The stand-in gate keeps no code.
+  const polar = memberCommand({
+    pin: false,
+    fields: (b) => {
+      if (!/^[A-Za-z0-9._~-]{1,400}$/.test(reqStr(b, 'code', 400))) throw new BadInput('vigane Polari kood');
+      return {};
+    },
+    run: (ctx, _familyId, m, _p, now) => {
+      ctx.db.prepare('UPDATE watches SET linked = 1, error = NULL, data_until = ? WHERE member_id = ?').run(now, m.id);
+      return 'Polar seotud';
+    },
+  });
+  registerCommand('polar_code', {
+    parent: true,
+    check(ctx, c, b, from) {
+      const out = polar.check(ctx, c, b, from);
+      const m = store.memberBySlug(ctx.db, c.familyId, out.child as string);
+      if (!m || !ctx.db.prepare('SELECT 1 FROM watches WHERE member_id = ?').get(m.id)) throw new Refusal(409, 'sellel pereliikmel pole kella');
+      return out;
+    },
+    run: polar.run,
+  });
 }

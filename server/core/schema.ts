@@ -46,6 +46,14 @@ CREATE TABLE IF NOT EXISTS parent_tokens (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS watches (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  linked INTEGER NOT NULL DEFAULT 1,
+  error TEXT,
+  data_until INTEGER,
+  sleep_error TEXT
+);
 CREATE TABLE IF NOT EXISTS pair_codes (
   id INTEGER PRIMARY KEY,
   family_id INTEGER NOT NULL REFERENCES families(id) ON DELETE CASCADE,

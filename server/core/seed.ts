@@ -317,6 +317,13 @@ export function seedCore(ctx: Ctx): void {
   ];
   for (const [b, t] of notes) db.prepare('INSERT INTO app_versions (build, text) VALUES (?, ?)').run(b, t);
 
+  // Watches of the watch wearers: Mia's synced an hour ago, Marko's cloud lost its night data.
+  const insWatch = db.prepare('INSERT INTO watches (member_id, kind, linked, error, data_until, sleep_error) VALUES (?, ?, 1, NULL, ?, ?)');
+  for (const s of DEMO.filter((x) => x.source === 'polar_flow')) {
+    const id = (db.prepare('SELECT id FROM members WHERE family_id = ? AND slug = ?').get(familyId, s.slug) as { id: number }).id;
+    insWatch.run(id, 'polar', now - (s.role === 'child' ? 1 : 5) * 3600000, s.role === 'parent' ? 'uneandmed puuduvad' : null);
+  }
+
   // The family's pairing code (no member chosen). Random outside test mode.
   const code = test ? '135790' : String(crypto.randomInt(0, 1000000)).padStart(6, '0');
   db.prepare('INSERT INTO pair_codes (family_id, member_id, code_hash, expires_at) VALUES (?, NULL, ?, ?)').run(familyId, sha256(code), now + 30 * 86400000);

@@ -5,7 +5,7 @@ import { isoLocal, local, plusDays } from './time.js';
 import * as store from './store.js';
 import { statusParts } from './status-parts.js';
 import { decisionFor } from './decision.js';
-import type { FamilySnapshot, SleepNight, SnapshotMember } from '../../src/shared/wire.js';
+import type { FamilySnapshot, SleepNight, SnapshotMember, WatchRecord } from '../../src/shared/wire.js';
 
 const DAY_LBL = ['P', 'E', 'T', 'K', 'N', 'R', 'L'];
 
@@ -92,7 +92,7 @@ export function memberRecord(ctx: Ctx, m: store.MemberRow, rules: Record<string,
   }[]).map((r) => ({ at: isoLocal(r.at), delta: r.delta, reason: r.reason, balance: r.balance }));
   const threshold = typeof rules.threshold === 'number' ? rules.threshold : 20000;
 
-  return {
+  const rec: SnapshotMember = {
     id: m.slug,
     name: m.name,
     role: m.role,
@@ -126,6 +126,25 @@ export function memberRecord(ctx: Ctx, m: store.MemberRow, rules: Record<string,
     bank_log: bankLog,
     pin_set: m.pin_hash !== null,
   };
+  const w = watchRecord(ctx, m);
+  if (w) rec.watch = w;
+  return rec;
+}
+
+/** Where the watch cloud's authorisation starts; `state` tells the gate's callback whose watch it is. */
+export const POLAR_AUTH = 'https://flow.polar.com/oauth2/authorization';
+
+function watchRecord(ctx: Ctx, m: store.MemberRow): WatchRecord | null {
+  const w = ctx.db.prepare('SELECT kind, linked, error, data_until, sleep_error FROM watches WHERE member_id = ?').get(m.id) as
+    | { kind: string; linked: number; error: string | null; data_until: number | null; sleep_error: string | null }
+    | undefined;
+  if (!w) return null;
+  const out: WatchRecord = { kind: w.kind, linked: w.linked === 1 };
+  if (w.error) out.error = w.error;
+  if (w.data_until !== null) out.data_until = isoLocal(w.data_until);
+  if (w.sleep_error) out.sleep_error = w.sleep_error;
+  out.auth_url = `${POLAR_AUTH}?response_type=code&client_id=lumora-gate&state=${encodeURIComponent(m.slug)}`;
+  return out;
 }
 
 export function statusRecord(ctx: Ctx, familyId: number): FamilySnapshot {

@@ -124,6 +124,12 @@ export function testControls(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
+  // Every parent login token runs out now, so the phone's fallback to its device key can be seen.
+  route(app, ctx, { method: 'POST', url: '/test/expire_tokens', auth: 'public' }, () => {
+    db.prepare('UPDATE parent_tokens SET expires_at = ?').run(ctx.clock.now());
+    return { ok: true };
+  });
+
   route(app, ctx, { method: 'POST', url: '/test/coach', auth: 'public' }, (_req, { body }) => {
     const on = body.on;
     if (typeof on !== 'boolean') throw new Refusal(400, 'on peab olema tõeväärtus');

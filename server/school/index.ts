@@ -13,6 +13,7 @@ import { BadInput, optBool, optStr, Refusal, reqStr } from '../core/validate.js'
 import { noteKey, stuKey } from '../../src/shared/keys.js';
 import { demoSchool } from './seed.js';
 import { photoPng } from './photos.js';
+import { migrateSessions, storeSession, type Linked } from './session.js';
 
 /** A new re-read is accepted this long after the last one. */
 export const REFRESH_GAP_S = 60;
@@ -164,6 +165,56 @@ function gateReread(ctx: Ctx, familyId: number): void {
   writeDoc(ctx.db, familyId, doc);
 }
 
+/** The record after a login: the member is listed; the gate reads the school system soon after. */
+function noteLink(ctx: Ctx, familyId: number, l: Linked): void {
+  const r = readDoc(ctx.db, familyId);
+  if (!r) return;
+  const doc = r.doc;
+  if (l.kind === 'eliis') {
+    const e = (doc.eliis = isObj(doc.eliis) ? doc.eliis : {});
+    e.children = l.children;
+  } else {
+    const st = (doc.stuudium = isObj(doc.stuudium) ? doc.stuudium : {});
+    st.host = l.host;
+    const kids = Array.isArray(st.children) ? st.children.filter((x): x is string => typeof x === 'string') : [];
+    st.children = [...new Set([...kids, ...l.children])];
+  }
+  writeDoc(ctx.db, familyId, doc);
+  const set = timersOf(ctx);
+  const t = setTimeout(() => {
+    set.delete(t);
+    try {
+      gateSynced(ctx, familyId, l);
+    } catch {
+      /* the service may be closing */
+    }
+  }, ctx.gateDelayMs ?? 4000);
+  set.add(t);
+}
+
+/** The simulated gate's first read with a fresh login: the old error goes, the sync time is now. */
+function gateSynced(ctx: Ctx, familyId: number, l: Linked): void {
+  const r = readDoc(ctx.db, familyId);
+  if (!r) return;
+  const lt = local(ctx.clock.now());
+  const now = `${lt.day} ${lt.hm}`;
+  const doc = r.doc;
+  if (l.kind === 'eliis' && isObj(doc.eliis)) {
+    const data = (doc.eliis.data = isObj(doc.eliis.data) ? doc.eliis.data : {});
+    delete data.error;
+    data.at = now;
+    doc.eliis.at = now;
+  } else if (l.kind === 'stuudium' && isObj(doc.stuudium)) {
+    const data = (doc.stuudium.data = isObj(doc.stuudium.data) ? doc.stuudium.data : {});
+    for (const slug of l.children) {
+      const prev = isObj(data[slug]) ? data[slug] : {};
+      const { error: _e, ...rest } = prev;
+      data[slug] = { items: [], messages: [], ...rest, at: now };
+    }
+  }
+  writeDoc(ctx.db, familyId, doc);
+}
+
 function routes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -233,6 +284,12 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return { queued: true };
   });
 
+  route(app, ctx, { method: 'POST', url: '/v1/school/session', auth: 'any' }, (_req, { caller: c, body: b }) => {
+    const linked = storeSession(ctx, c, b);
+    noteLink(ctx, c.familyId, linked);
+    return { ok: true };
+  });
+
   route(app, ctx, { method: 'POST', url: '/v1/school/read', auth: 'any' }, (_req, { caller: c, body: b }) => {
     const kind = reqStr(b, 'kind', 20);
     const id = reqStr(b, 'id', 200);
@@ -277,7 +334,10 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 
 export const school: ServiceModule = {
   name: 'school',
-  migrate,
+  migrate(db) {
+    migrate(db);
+    migrateSessions(db);
+  },
   seed(ctx) {
     const fams = ctx.db.prepare('SELECT id FROM families ORDER BY id').all() as { id: number }[];
     for (const f of fams) {

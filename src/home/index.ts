@@ -11,6 +11,7 @@ import { durationBack } from './family/duration';
 import { openPcShareEdOnHome, renderKidsLock, setHomeRerender } from './family/render';
 import { homeCoolTick, renderKodu } from './kodu';
 import { setStlDay } from './state';
+import { startPrompts } from './prompts/run';
 
 const FAMILY_EVERY_MS = 60_000;
 
@@ -71,4 +72,5 @@ export function startHome(): void {
       true,
     );
   }
+  startPrompts();
 }

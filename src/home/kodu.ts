@@ -30,6 +30,8 @@ import { familyReadyHtml, homeBusy, renderKidsLock, wireFamily } from './family/
 import { pcShareHtml, pcTlSegs, readPcShare } from './pcturn';
 import { PC_PIN, pcCdTick, storeSegs, wireClaim, wirePcTl } from './pcwire';
 import { SNAP } from '../shell/snapshot';
+import { hcAsk, hcCardDue, hcIsSnoozed, hcSnooze } from '../shell/hc';
+import { hcHomeCardHtml } from './prompts/hc';
 
 const BROWSER_LINE = 'iPhone/brauser: siin lukku pole (vaatamine, Kool, Pank, Trans) — päris lukk töötab Androidi äpis.';
 
@@ -154,6 +156,7 @@ export async function renderKodu(force = false): Promise<void> {
   parts.push(updateCardHtml());
   const s = ctx.nst;
   if (ctx.native && s) parts.push(permCardHtml(s));
+  if (hcCardDue(ctx.native, s, hcIsSnoozed())) parts.push(hcHomeCardHtml());
   const share = readPcShare(SNAP?.pc_share);
   if (share) storeSegs(share.kids.map((k) => [k.id, pcTlSegs(k, share.scale)]));
   parts.push(pcShareHtml(share, { parent: ctx.parent, ownId: ctx.ownId, pinHeld: PC_PIN !== null, now: ctx.nowMs }));
@@ -209,6 +212,11 @@ function wireHome(panel: HTMLElement, ctx: HomeCtx, famFilled: boolean): void {
   }
   act(panel, 'update', () => void doUpdate());
   act(panel, 'notes', () => void showNotes());
+  panel.querySelector('[data-act="hc-allow"]')?.addEventListener('click', () => void hcAsk(true));
+  panel.querySelector('[data-act="hc-later"]')?.addEventListener('click', () => {
+    hcSnooze();
+    void renderKodu(true);
+  });
   const b = bridge();
   const perm: Record<string, (() => Promise<unknown>) | undefined> = {
     usage: b?.openUsageAccess?.bind(b),

@@ -3,7 +3,7 @@ import { html, setHtml } from '../shell/html';
 import { onChange } from '../shell/changes';
 import { registerView } from '../shell/registry';
 import { TAB } from '../shell/tabs';
-import { autoRowTick, cancelRec, counterTick, mainBtn, startWatch } from './run';
+import { autoRowTick, cancelRec, counterTick, mainBtn, shareLoc, startWatch } from './run';
 import { M } from './state';
 import { storedLayer, storedStyleKey } from './styles';
 import { centerBtn, cycleMapStyle, layerBtn, loadMap, mapShown, setMapStyle, toggleLayer } from './view';
@@ -68,4 +68,7 @@ export function startMap(): void {
   onChange(['refresh', 'poke'], () => {
     if (TAB === 'kaart') void loadMap();
   });
+  // Settings: sharing switched on sends the position now; a new own colour redraws the territory.
+  onChange('shareLoc', () => shareLoc());
+  onChange('ownColor', () => void loadMap());
 }

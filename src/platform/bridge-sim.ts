@@ -374,7 +374,11 @@ export function createSimBridge(notify: (text: string) => void): { bridge: Bridg
         } catch {
           /* keep the placeholder host */
         }
-        return { cookies: `SESSION=sim${Date.now().toString(36)}; domain=${host}`, url: o.doneMatch ? `https://${host}/${o.doneMatch.replace(/^\/+/, '')}` : o.url };
+        const stamp = Date.now().toString(36);
+        const session = host.includes('eliis') ? `eliis_csrf=sim${stamp}; SESSION=sim${stamp}` : `SESSION=sim${stamp}; domain=${host}`;
+        // A capturing window ends on the address that matched: the pattern's literal start, with a code.
+        if (o.capture) return { cookies: session, url: o.doneMatch.replace(/^\^/, '').replace(/\\(.)/g, '$1') + `?code=sim${stamp}&state=x` };
+        return { cookies: session, url: o.doneMatch ? `https://${host}/${o.doneMatch.replace(/^\/+/, '')}` : o.url };
       });
     },
     getBusFavs() {

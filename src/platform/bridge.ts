@@ -49,7 +49,8 @@ export interface WebLoginOpts {
   cookieUrl: string;
   title: string;
   clear?: boolean;
-  capture?: string;
+  /** The caller relies on the result's `url` being the address that matched `doneMatch`. */
+  capture?: boolean;
 }
 
 export interface Bridge {

@@ -141,7 +141,7 @@ export function parentLoginHtml(v: LoginView): Html {
 
 export function pinCardHtml(): Html {
   const f = (key: string, label: string) =>
-    html`<input class="field" type="password" inputmode="numeric" autocomplete="off" maxlength="8" data-field="${key}" placeholder="${label}" aria-label="${label}">`;
+    html`<input class="field" type="password" inputmode="numeric" autocomplete="off" maxlength="12" data-field="${key}" placeholder="${label}" aria-label="${label}">`;
   return html`<details class="card set-pin"><summary class="card-title">🔢 Minu PIN</summary><div class="muted">Arvuti lukuekraani PIN — sama kõigis arvutites. Kui PIN-i veel pole, jäta vana lahter tühjaks.</div>${f('pin-old', 'Vana')}${f('pin-new', 'Uus (4–8)')}${f('pin-again', 'Uuesti')}<button type="button" class="btn btn-small" data-act="pin">Muuda PIN</button></details>`;
 }
 

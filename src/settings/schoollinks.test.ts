@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { setHtml, type Html } from '../shell/html';
-import { eliisBody, eliisStateTxt, markPending, parseCookies, pendingTxt, readMarks, schoolLinksHtml, stuBody, stuDoneMatch, stuHost, stuStateTxt, PENDING_TXT } from './schoollinks';
+import { eliisBody, eliisStateTxt, parseCookies, schoolLinksHtml, stuBody, stuDoneMatch, stuHost, stuStateTxt } from './schoollinks';
+import { pendingOf as pendingTxt, readMarks, PENDING_TXT } from '../shell/links';
 
 describe('parseCookies', () => {
   it.each<[string, string, Record<string, string>]>([
@@ -45,7 +46,7 @@ describe('stuHost', () => {
 
 describe('pending marks', () => {
   const sent = new Date(2026, 2, 20, 12, 0).getTime();
-  const marks = markPending({}, 'stu:mia', sent);
+  const marks = { 'stu:mia': sent };
   it.each<[string, number, unknown, string]>([
     ['59 minutes later, no data', 59, undefined, PENDING_TXT],
     ['61 minutes later', 61, undefined, ''],

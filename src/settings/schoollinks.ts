@@ -1,8 +1,9 @@
-// School connections: the cookie text of the login window, the school address check, the
-// pending-link marks and the card. The school password never passes through the app.
-import { fmtStampISO, parseMoment } from '../shell/format';
+// School connections: the cookie text of the login window, the school address check and the card.
+// The school password never passes through the app.
+import { fmtStampISO } from '../shell/format';
 import { html, joinHtml, type Html } from '../shell/html';
-import { arr, num, obj, str } from '../shell/records';
+import { pendingOf as pendingTxt, type PendingMarks } from '../shell/links';
+import { arr, obj, str } from '../shell/records';
 import { LINK_CONFIG } from './linkconfig';
 
 /** Cookie text "a=1; b=2" → name → value. The first "=" splits; pieces without a name are skipped; the last wins. */
@@ -33,34 +34,6 @@ export const stuLoginUrl = (host: string): string => `https://${host}/auth/?lang
 export const eliisDoneMatch = (): string => `^${reEsc(LINK_CONFIG.eliisWeb)}/dashboard`;
 export const polarDoneMatch = (): string => `^${reEsc(LINK_CONFIG.polarCallback)}`;
 export const hostError = (): string => `Kirjuta kooli Stuudiumi aadress (nt ${LINK_CONFIG.exampleSchool})`;
-
-// ---- pending links ----
-
-export type PendingMarks = Record<string, number>;
-export const PENDING_TXT = 'seotud ✓ — arvuti sünkib (kuni 15 min)';
-
-/** Stored marks; anything unreadable reads as none. */
-export function readMarks(v: unknown): PendingMarks {
-  const out: PendingMarks = {};
-  for (const [k, x] of Object.entries(obj(v) ?? {})) {
-    const n = num(x);
-    if (n !== undefined) out[k] = n;
-  }
-  return out;
-}
-
-export const markPending = (marks: PendingMarks, key: string, now: number): PendingMarks => ({ ...marks, [key]: now });
-
-/** The pending text for an hour after a link, until the gate delivers data newer than the link. */
-export function pendingTxt(marks: PendingMarks, key: string, at: unknown, now: number): string {
-  const sent = marks[key];
-  if (typeof sent !== 'number' || now - sent > 3_600_000) return '';
-  if (typeof at === 'string') {
-    const d = parseMoment(at.replace(' ', 'T'));
-    if (d && d.getTime() > sent) return '';
-  }
-  return PENDING_TXT;
-}
 
 // ---- request bodies ----
 
@@ -136,7 +109,7 @@ export function schoolLinksHtml(v: LinksView): Html | '' {
     (m) =>
       html`<div class="set-row" data-stu-kid="${m.id}"><b>${m.name}</b><span>${stuStateTxt(stu, m.id, v.marks, v.now)}</span>${v.native ? html`<button type="button" class="btn btn-small" data-act="stu-link" data-kid="${m.id}">Seo</button>` : ''}</div>`,
   );
-  return html`<div class="card set-school" data-card="school-links"><div class="card-title">🔗 Kooli ühendused</div><div class="muted">${intro}</div>${kg}
+  return html`<div class="card set-school school-links-card" id="schoolLinks" data-card="school-links"><div class="card-title">🔗 Kooli ühendused</div><div class="muted">${intro}</div>${kg}
 <div class="set-row"><b>📚 Stuudium</b></div><div class="muted">Vajuta „Seo", logi avanevas aknas OMA Stuudiumi kontoga sisse (kasutajanimi + parool). Kui päevik on ees, sulgub aken ise — kui ei, vajuta üleval „Valmis".</div>
 <input class="field" type="text" inputmode="url" autocomplete="off" data-field="stu-host" value="${txt(stu?.host)}" placeholder="kooli aadress, nt ${LINK_CONFIG.exampleSchool}" aria-label="Kooli aadress">${joinHtml(rows)}</div>`;
 }

@@ -75,6 +75,18 @@ export interface BankEntry {
   balance: number;
 }
 
+/** A member's watch as the service last heard from its cloud. */
+export interface WatchRecord {
+  kind: string;
+  linked: boolean;
+  error?: string;
+  /** Time up to which the cloud has delivered data. */
+  data_until?: string;
+  /** The cloud's authorisation page for relinking this member. */
+  auth_url?: string;
+  sleep_error?: string;
+}
+
 /** One member of the snapshot's `children`. */
 export interface SnapshotMember {
   id: string;
@@ -110,6 +122,8 @@ export interface SnapshotMember {
   threshold: number;
   bank_log: BankEntry[];
   pin_set: boolean;
+  /** Present only for a member who wears a watch. */
+  watch?: WatchRecord;
 }
 
 export interface PcShareKid {

@@ -15,7 +15,11 @@ export type RecordName =
   | 'mapTarget'
   | 'kidsDec'
   | 'rules'
-  | 'update';
+  | 'update'
+  /** Location sharing was switched on: the position is sent at once. */
+  | 'shareLoc'
+  /** The own member's colour changed. */
+  | 'ownColor';
 
 /**
  * Shell events: the page-load steps reached the features' turn (`start`, paired or not), the paired

@@ -17,6 +17,8 @@ interface Dot {
 // Parsed once per drawn day map: a re-render makes a new element, so stale entries simply go away.
 const DOTS = new WeakMap<Element, Dot[]>();
 const HIDE = new WeakMap<Element, number>();
+/** The dot drawn large on each map: only it and the new one change on a tap. */
+const BIG = new WeakMap<Element, Element>();
 
 function dotsOf(map: Element): Dot[] {
   let d = DOTS.get(map);
@@ -44,7 +46,10 @@ export function trendTap(target: EventTarget | null, x: number, y: number, deps:
   const dots = dotsOf(map);
   const i = nearestDot(dots, (x - box.left) / box.width, (y - box.top) / box.height);
   if (i < 0) return true;
-  dots.forEach((d, k) => d.el.setAttribute('r', k === i ? '8' : '5'));
+  const prev = BIG.get(map);
+  if (prev && prev !== dots[i].el) prev.setAttribute('r', '5');
+  dots[i].el.setAttribute('r', '8');
+  BIG.set(map, dots[i].el);
   const bubble = map.querySelector<HTMLElement>('.dm-bubble');
   if (bubble) {
     bubble.textContent = dots[i].el.getAttribute('data-tip') ?? '';

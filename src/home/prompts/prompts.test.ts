@@ -5,7 +5,7 @@ import type { Decision, Member } from '../../shell/records';
 import type { NativeStatus } from '../../platform/bridge';
 import { acceptTexts, coachDue, coachPath, coachSheetHtml, readCoach } from './coach';
 import { goalFxDue, goalFxHtml } from './goal';
-import { hcAskDue, hcCardDue, hcSettingsBodyHtml, hcSnoozeDay, hcSnoozed, readHcStatus } from './hc';
+import { hcAskDue, hcCardDue, hcSnoozeDay, hcSnoozed } from './hc';
 import { readStuLater, stuDismissed, stuNeed, stuPlan, stuSheetHtml, KIDS_GAP_MS, OWN_GAP_MS } from './stu';
 
 const dom = (m: Html) => {
@@ -73,16 +73,6 @@ describe('Health Connect rules', () => {
     expect([hcCardDue(true, st, false), hcCardDue(true, st, true), hcCardDue(false, st, false), hcCardDue(true, null, false)]).toEqual([true, false, false, false]);
   });
 
-  it.each<[string, unknown, string]>([
-    ['unreadable status', null, 'Health Connect pole selles telefonis saadaval.'],
-    ['not granted', { available: true, granted: false }, 'Luba Health Connect (sammud)'],
-    ['granted without records', { available: true, granted: true, polar: -1, sources: [] }, '✓ Luba antud · Polar Flow täna: — sammu Health Connectis pole täna veel sammukirjeid — ava Polar Flow ja sünki kell.'],
-    [
-      'granted with sources',
-      { available: true, granted: true, polar: 12000, sources: [{ pkg: 'fi.polar.polarflow', steps: 12000 }, { pkg: 'org.other', steps: 5 }, { pkg: 3 }] },
-      '✓ Luba antud · Polar Flow täna: 12\u00a0000 sammu Polar Flow 12\u00a0000 sammu täna org.other 5 sammu täna',
-    ],
-  ])('Settings card: %s', (_n, hs, tail) => expect(words(dom(hcSettingsBodyHtml(readHcStatus(hs))))).toContain(tail));
 });
 
 describe('coach', () => {

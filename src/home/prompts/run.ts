@@ -1,0 +1,172 @@
+// The prompts' schedule: the goal celebration after decision loads, the daily Health Connect
+// request, the morning coach and the school-linking warning. Each remembers itself in storage.
+import { NATIVE } from '../../platform/bridge';
+import { lsGet, lsGetJson, lsSet, lsSetJson } from '../../platform/storage';
+import { api, errMsg } from '../../shell/api';
+import { onChange } from '../../shell/changes';
+import { CFG, isParent } from '../../shell/config';
+import { todayISO } from '../../shell/format';
+import { hcAsk } from '../../shell/hc';
+import { setHtml } from '../../shell/html';
+import { pendingTxt } from '../../shell/links';
+import { obj, str } from '../../shell/records';
+import { DEC, loadDecision, loadSnap, me, SNAP } from '../../shell/snapshot';
+import { showTab } from '../../shell/tabs';
+import { showToast } from '../../shell/toast';
+import { acceptTexts, coachDue, coachPath, coachSheetHtml, readCoach, COACH_KEY, type CoachAnswer } from './coach';
+import { goalFxDue, goalFxHtml, GOAL_FX_KEY, GOAL_FX_MS } from './goal';
+import { readStuLater, stuDismissed, stuNeed, stuPlan, stuSheetHtml, STU_LATER_KEY, type StuKid } from './stu';
+
+function layer(cls: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = cls;
+  document.body.appendChild(el);
+  return el;
+}
+
+// ---- goal celebration ----
+
+let goalEl: HTMLElement | null = null;
+
+export function goalFxCheck(): void {
+  const day = goalFxDue({ mark: lsGet(GOAL_FX_KEY), dec: DEC, me: me(), shown: !!goalEl?.isConnected });
+  if (!day || !DEC) return;
+  // Stored first: a reload while it is on screen does not show it again.
+  lsSet(GOAL_FX_KEY, day);
+  const el = document.createElement('div');
+  setHtml(el, goalFxHtml(DEC.steps ?? 0));
+  const fx = el.firstElementChild as HTMLElement | null;
+  if (!fx) return;
+  document.body.appendChild(fx);
+  goalEl = fx;
+  const close = () => {
+    fx.remove();
+    if (goalEl === fx) goalEl = null;
+  };
+  fx.addEventListener('click', close);
+  setTimeout(close, GOAL_FX_MS);
+}
+
+// ---- coach ----
+
+let coachBusy = false;
+let coachEl: HTMLElement | null = null;
+
+export async function coachCheck(now: Date = new Date()): Promise<void> {
+  const slug = CFG?.child;
+  const today = todayISO(now);
+  if (!coachDue({ paired: !!slug, busy: coachBusy, open: !!coachEl && !coachEl.hidden, now, closed: lsGet(COACH_KEY), today })) return;
+  coachBusy = true;
+  let a: CoachAnswer | null = null;
+  try {
+    a = readCoach(await api(coachPath(slug!)));
+  } catch {
+    a = null; // tried again at the next visibility change
+  } finally {
+    coachBusy = false;
+  }
+  if (a) showCoach(a, today);
+}
+
+export function showCoach(a: CoachAnswer, today: string): void {
+  coachEl ??= layer('sheet-back coach-back');
+  const el = coachEl;
+  setHtml(el, coachSheetHtml(a));
+  el.hidden = false;
+  el.querySelector('[data-act="coach-close"]')?.addEventListener('click', () => {
+    lsSet(COACH_KEY, today);
+    el.hidden = true;
+  });
+  el.querySelectorAll<HTMLButtonElement>('[data-act="coach-accept"]').forEach((btn) =>
+    btn.addEventListener('click', async () => {
+      if (btn.disabled) return;
+      btn.disabled = true;
+      try {
+        const r = obj(await api('/v1/coach/accept', { child: CFG?.child ?? '', id: btn.dataset.id ?? '' }));
+        const [toast, label] = acceptTexts(str(r?.msg));
+        showToast(toast);
+        btn.textContent = label;
+        void loadDecision();
+        void loadSnap();
+      } catch (e) {
+        showToast('❌ ' + errMsg(e), 4000);
+        btn.disabled = false;
+      }
+    }),
+  );
+}
+
+// ---- school-linking warning ----
+
+let stuEl: HTMLElement | null = null;
+
+export function stuCheck(now: number = Date.now()): void {
+  const school = SNAP?.school;
+  const slug = CFG?.child;
+  if (!school || !slug || stuEl?.isConnected) return;
+  const pending = (key: string, at: unknown) => !!pendingTxt(key, at, now);
+  const own = stuNeed(school, slug, pending);
+  const kids: StuKid[] = [];
+  if (isParent())
+    for (const k of SNAP?.children ?? []) {
+      if (k.id === slug) continue;
+      const need = stuNeed(school, k.id, pending);
+      if (need) kids.push({ name: k.name ?? k.id, need });
+    }
+  const later = readStuLater(lsGetJson(STU_LATER_KEY));
+  const plan = stuPlan({ own, kids, later, now });
+  if (!plan) return;
+  const el = layer('sheet-back stu-back');
+  stuEl = el;
+  setHtml(el, stuSheetHtml(plan, NATIVE));
+  const close = () => {
+    lsSetJson(STU_LATER_KEY, stuDismissed(readStuLater(lsGetJson(STU_LATER_KEY)), plan, Date.now()));
+    el.remove();
+    stuEl = null;
+  };
+  el.querySelector('[data-act="stu-close"]')?.addEventListener('click', close);
+  el.querySelector('[data-act="stu-go"]')?.addEventListener('click', () => {
+    close();
+    showTab('seaded');
+    findLinkButton(slug);
+  });
+}
+
+/** Looks for the school connections card every 300 ms, brings it into view and presses the own link button. */
+function findLinkButton(slug: string): void {
+  let n = 0;
+  const look = () => {
+    n++;
+    const panel = document.getElementById('p-seaded');
+    const card = panel?.querySelector<HTMLElement>('.school-links-card, #schoolLinks');
+    if (panel && card) panel.scrollTop += card.getBoundingClientRect().top - panel.getBoundingClientRect().top - 8;
+    const btn = NATIVE ? card?.querySelector<HTMLButtonElement>(`[data-act="stu-link"][data-kid="${CSS.escape(slug)}"]`) : null;
+    if (btn && !btn.disabled) {
+      btn.click();
+      return;
+    }
+    if (n < 26) setTimeout(look, 300);
+  };
+  setTimeout(look, 300);
+}
+
+// ---- schedule ----
+
+export function startPrompts(): void {
+  onChange('decision', () => void setTimeout(goalFxCheck, 600));
+  onChange('snapshot', () => void setTimeout(() => stuCheck(), 2500));
+  onChange('visible', () => void coachCheck());
+  onChange('boot', () => {
+    setTimeout(() => void coachCheck(), 2500);
+    setTimeout(() => void hcAsk(false), 6000);
+  });
+}
+
+/** Test helper. */
+export function resetPrompts(): void {
+  goalEl?.remove();
+  coachEl?.remove();
+  stuEl?.remove();
+  goalEl = coachEl = stuEl = null;
+  coachBusy = false;
+}
