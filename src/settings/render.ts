@@ -161,15 +161,12 @@ async function renderOnce(): Promise<void> {
   }
 }
 
-// The family rules editor is its own module; its place in the order is kept by a plain slot.
-const RULES = import.meta.glob<{ renderRulesCard?: (el: HTMLElement) => unknown }>('./rulescard.ts');
-
+// The family rules editor is its own module, loaded with the first parent's Settings.
 async function mountRules(panel: HTMLElement): Promise<void> {
   const slot = panel.querySelector<HTMLElement>('#rulesSlot');
-  const load = RULES['./rulescard.ts'];
-  if (!slot || !load) return;
+  if (!slot) return;
   try {
-    await (await load()).renderRulesCard?.(slot);
+    (await import('./rulescard')).renderRulesCard(slot);
   } catch (e) {
     console.error('rules card failed', e);
   }

@@ -82,3 +82,17 @@ export async function loadHeatsInto(el: HTMLElement, cid: string, tab: HeatTab, 
   const m = tabHeatHtml(tab, rec);
   if (m) setHtml(el, m);
 }
+
+/**
+ * Fills a freshly drawn statistics body: the findings on the Trend tab, the heat map on the other three.
+ * `stillFor` tells whether the sheet still shows that member and tab when the answer comes.
+ */
+export function fillStatsBody(body: HTMLElement, cid: string, mode: HeatTab | 'trend', stillFor: () => boolean): void {
+  if (mode === 'trend') {
+    const el = body.querySelector<HTMLElement>('[data-insights]');
+    if (el) void renderTrendInto(el, cid, stillFor);
+    return;
+  }
+  const el = body.querySelector<HTMLElement>(`[data-heat="${mode}"]`);
+  if (el) void loadHeatsInto(el, cid, mode, stillFor);
+}

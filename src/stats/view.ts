@@ -8,7 +8,7 @@ import { standingSheet, type StandingSheet } from '../shell/sheet';
 import { DEC, SNAP } from '../shell/snapshot';
 import { readStatsMember } from './record';
 import { isStatsMode, statsBodyHtml, statsSheetHtml, statsTitleHtml, type StatsMode } from './sheet';
-import { runTrendFill } from './trendslot';
+import { fillStatsBody } from './trend';
 
 /** The member shown and the open tab; the tab is kept between openings. */
 export let STATS_CID = '';
@@ -60,5 +60,9 @@ export function renderStats(): void {
   const body = s.sheet.querySelector<HTMLElement>('#statsBody');
   setHtml(body, statsBodyHtml(rec, STATS_MODE, { today: todayISO(), own, decSteps }));
   s.sheet.scrollTop = 0;
-  if (rec && body) runTrendFill(body, rec.id, STATS_MODE);
+  if (rec && body) {
+    const cid = rec.id;
+    const mode = STATS_MODE;
+    fillStatsBody(body, cid, mode, () => !s.sheet.hidden && STATS_CID === cid && STATS_MODE === mode);
+  }
 }
