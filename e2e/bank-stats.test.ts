@@ -120,3 +120,22 @@ for (const ui of UIS) {
     });
   });
 }
+
+test('statistics: the Trend tab draws the day map from the service history, a dot tells its day; the steps tab its heat map', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await pairAs(page, service, 'mia', { ui: 'modern' });
+  await page.locator('#hdrStepsBtn').click();
+  const sheet = page.locator('#statsSheet');
+  await expect(sheet.locator('.st-heat .hm-h').first()).toBeVisible();
+  await sheet.locator('[data-stats-mode="trend"]').click();
+  const dots = sheet.locator('.dm-dot');
+  await expect.poll(() => dots.count()).toBeGreaterThan(5);
+  await expect(sheet.locator('.ins')).toContainText('Leiud');
+  await dots.first().scrollIntoViewIfNeeded();
+  const box = (await dots.first().boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(sheet.locator('.dm-bubble')).toBeVisible();
+  await expect(sheet.locator('.dm-bubble')).not.toBeEmpty();
+  await page.screenshot({ path: `${SHOTS}/stats-trend.png` });
+});
