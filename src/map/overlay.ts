@@ -4,13 +4,13 @@
 import { CFG } from '../shell/config';
 import { famAge, hmTxt } from '../shell/format';
 import { safeColor } from '../shell/html';
-import { FAMLOC, type FamEntry } from '../shell/famloc';
+import { FAMLOC, HOME_MAP_TARGET, type FamEntry } from '../shell/famloc';
 import { showToast } from '../shell/toast';
 import { canvasSurface, drawCells, TerritoryIndex, type Placement } from './cells';
 import { clusterPoints } from './cluster';
 import { gridLL } from '../shared/grid';
 import type { MapRecord } from './record';
-import { HOME_MAP_TARGET, M, MAPD, pos, R, TRAIL, type Trail } from './state';
+import { M, MAPD, pos, R, TRAIL, type Trail } from './state';
 
 let queued = false;
 let lastW = -1;

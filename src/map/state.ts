@@ -21,12 +21,6 @@ export function setPos(p: Pos): void {
   pos = p;
 }
 
-/** The member chosen on Home to be shown on the map; while set, framing and follow-me hold off. */
-export let HOME_MAP_TARGET: string | null = null;
-export function setMapTarget(slug: string | null): void {
-  HOME_MAP_TARGET = slug;
-}
-
 /** An open day trail of one member (shown from the family bar), or null. */
 export interface Trail {
   slug: string;
