@@ -5,10 +5,14 @@ import { startPresentation } from './presentation';
 import { startHome } from './home';
 import { startMap } from './map';
 import { startSchool } from './school';
+import { startLb } from './lb';
+import { startTransport } from './transport';
 
 // Features register their views and hooks first; the shell then runs the page-load steps.
 startPresentation();
 startHome();
 startMap();
 startSchool();
+startLb();
+startTransport();
 startShell();

@@ -6,3 +6,4 @@ import '../assets/styles/modern.css';
 import '../assets/styles/home.css';
 import '../assets/styles/map.css';
 import '../assets/styles/school.css';
+import '../assets/styles/lb-trans.css';

@@ -23,7 +23,7 @@ function namesIn(fn: string): Set<string> {
 }
 
 // Views and sheets that the next versions bring; each is told as "not yet ready" until then.
-const NOT_YET_VIEWS = ['lb', 'pank', 'trans'];
+const NOT_YET_VIEWS = ['pank'];
 const NOT_YET_SHEETS = ['stats', 'usage', 'screen'];
 
 describe('wiring', () => {
@@ -42,12 +42,16 @@ describe('wiring', () => {
     const { startHome } = await import('./home');
     const { startMap } = await import('./map');
     const { startSchool } = await import('./school');
+    const { startLb } = await import('./lb');
+    const { startTransport } = await import('./transport');
     const { registerView } = await import('./shell/registry');
     const { renderMore } = await import('./shell/more');
     startPresentation();
     startHome();
     startMap();
     startSchool();
+    startLb();
+    startTransport();
     registerView('more', renderMore);
     expect(TABS.filter((t) => !hasView(t))).toEqual(NOT_YET_VIEWS);
     expect(SHEETS.filter((s) => !hasSheet(s))).toEqual(NOT_YET_SHEETS);

@@ -52,7 +52,8 @@ export function loadFamLoc(): Promise<void> {
 export let HOME_MAP_TARGET: string | null = null;
 
 export function setMapTarget(slug: string | null): void {
-  if (slug === HOME_MAP_TARGET) return;
+  // Choosing the same member again still shows them again; clearing twice is no change.
+  if (slug === null && HOME_MAP_TARGET === null) return;
   HOME_MAP_TARGET = slug;
   announce('mapTarget');
 }
