@@ -6,7 +6,6 @@ import { memberBySlug } from '../core/store.js';
 import { cellArea } from '../../src/shared/grid.js';
 import { enclosedCells, type LatLon } from './enclose.js';
 import { playerOf } from './players.js';
-import { seedFamilyDays } from './famloc.js';
 
 const DAY = 24 * 3600 * 1000;
 /** Where demo territory goes when no family home is known (Tallinn's centre). */
@@ -126,7 +125,6 @@ export function seedTerritory(ctx: Ctx): void {
   const poi = db.prepare('INSERT INTO terr_pois (name, lat, lon) VALUES (?, ?, ?)');
   for (const p of POIS) poi.run(p.name, p.lat, p.lon);
   if (ids.length > OTHER_PLAYERS.length) seedHistory(db, now, ids);
-  if (fam) seedFamilyDays(db, fam.id, now);
 }
 
 /**

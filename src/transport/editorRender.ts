@@ -45,7 +45,11 @@ async function search(text: string): Promise<FoundStop[] | null> {
 }
 
 export function renderEditor(panel: HTMLElement): void {
+  // What was typed while this render was on its way is kept, unless the form has been started anew.
+  const shown = panel.querySelector<HTMLElement>('.te-add');
+  if (shown && shown.dataset.form === String(S.formId) && shown.dataset.step === String(S.te.step)) S.te = keepTyped(S.te, typed(panel));
   setHtml(panel, editorHtml(S.custom ?? [], S.te));
+  panel.querySelector('.te-add')?.setAttribute('data-form', String(S.formId));
   const keep = () => {
     S.te = keepTyped(S.te, typed(panel));
   };
