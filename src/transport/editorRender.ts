@@ -20,7 +20,6 @@ import {
   type Typed,
 } from './editor';
 import { editorHtml } from './editorView';
-import { renderTrans } from './render';
 import { resetForm, S, saveTrans } from './state';
 import { transLoadingHtml } from './view';
 
@@ -44,7 +43,8 @@ async function search(text: string): Promise<FoundStop[] | null> {
   }
 }
 
-export function renderEditor(panel: HTMLElement): void {
+/** Builds the editor; `renderTrans` is the tab's render, which hands back here while the editor is open. */
+export function renderEditor(panel: HTMLElement, renderTrans: () => Promise<void>): void {
   // What was typed while this render was on its way is kept, unless the form has been started anew.
   const shown = panel.querySelector<HTMLElement>('.te-add');
   if (shown && shown.dataset.form === String(S.formId) && shown.dataset.step === String(S.te.step)) S.te = keepTyped(S.te, typed(panel));
@@ -90,7 +90,7 @@ export function renderEditor(panel: HTMLElement): void {
     S.te = stepBack(S.te);
     rerender();
   });
-  on('.te-next', () => void toThree(panel, keep));
+  on('.te-next', () => void toThree(panel, keep, renderTrans));
   on('.te-ls', (el) => {
     keep();
     const s = S.te.lineStops[Number(el.dataset.i)];
@@ -138,7 +138,7 @@ export function renderEditor(panel: HTMLElement): void {
   });
 }
 
-async function toThree(panel: HTMLElement, keep: () => void): Promise<void> {
+async function toThree(panel: HTMLElement, keep: () => void, renderTrans: () => Promise<void>): Promise<void> {
   const checked = [...panel.querySelectorAll<HTMLInputElement>('.te-chk:checked')].map((c) => c.value);
   keep();
   const r = toStep3(S.te, checked);

@@ -39,7 +39,7 @@ export async function renderTrans(): Promise<void> {
   if (!panel) return;
   if (S.edit) {
     const { renderEditor } = await import('./editorRender');
-    if (mine === gen) renderEditor(panel);
+    if (mine === gen) renderEditor(panel, renderTrans);
     return;
   }
   if (!panel.innerHTML.trim()) setHtml(panel, transLoadingHtml());
