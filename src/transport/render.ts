@@ -72,21 +72,23 @@ export async function renderTrans(): Promise<void> {
   schedule(60_000, mine);
 }
 
-/** The first child whose bottom lies below the panel's top: the one the member is looking at. */
+/** The block across the first third of the view: where the member's finger and eyes most likely are. */
 function anchorOf(panel: HTMLElement): { i: number; top: number } | null {
   if (!panel.scrollTop) return null;
-  const top = panel.getBoundingClientRect().top;
+  const line = panel.getBoundingClientRect().top + panel.clientHeight / 3;
   const kids = panel.children;
   for (let i = 0; i < kids.length; i++) {
     const r = kids[i].getBoundingClientRect();
-    if (r.bottom > top) return { i, top: r.top };
+    if (r.bottom > line) return { i, top: r.top };
   }
   return null;
 }
 
 /**
  * Writes the new departures: when the panel holds the same sequence of blocks, only the blocks whose
- * markup differs are replaced; then the block that was at the top of the view is put back in place.
+ * markup differs are replaced; then the block across the first third of the view is put back where
+ * it was. Cards off screen skip layout until shown, so their sizes settle only in the next rendering
+ * step: a resize observer, which runs there before the frame is painted, corrects once more.
  */
 export function patchPanel(panel: HTMLElement, markup: Html): void {
   const anchor = anchorOf(panel);
@@ -100,12 +102,19 @@ export function patchPanel(panel: HTMLElement, markup: Html): void {
   } else {
     panel.replaceChildren(...next);
   }
-  if (anchor) {
-    const el = panel.children[anchor.i];
-    if (el) {
-      const d = el.getBoundingClientRect().top - anchor.top;
-      if (Math.abs(d) >= 0.5) panel.scrollTop += d;
-    }
+  const el = anchor && panel.children[anchor.i];
+  if (!anchor || !el) return;
+  const fix = () => {
+    const d = el.getBoundingClientRect().top - anchor.top;
+    if (Math.abs(d) >= 0.5) panel.scrollTop += d;
+  };
+  fix();
+  if (typeof ResizeObserver === 'function') {
+    const ro = new ResizeObserver(() => {
+      ro.disconnect();
+      fix();
+    });
+    ro.observe(el);
   }
 }
 
