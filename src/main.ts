@@ -8,6 +8,8 @@ import { startSchool } from './school';
 import { startStats } from './stats';
 import { startBank } from './bank';
 import { startSettings } from './settings';
+import { startLb } from './lb';
+import { startTransport } from './transport';
 
 // Features register their views and hooks first; the shell then runs the page-load steps.
 startPresentation();
@@ -17,4 +19,6 @@ startSchool();
 startStats();
 startBank();
 startSettings();
+startLb();
+startTransport();
 startShell();

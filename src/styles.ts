@@ -9,3 +9,4 @@ import '../assets/styles/school.css';
 import '../assets/styles/features-a.css';
 import '../assets/styles/settings.css';
 import '../assets/styles/trend.css';
+import '../assets/styles/lb-trans.css';

@@ -22,9 +22,6 @@ function namesIn(fn: string): Set<string> {
   return out;
 }
 
-// Views and sheets that the next versions bring; each is told as "not yet ready" until then.
-const NOT_YET_VIEWS = ['lb', 'trans'];
-const NOT_YET_SHEETS: string[] = [];
 
 describe('wiring', () => {
   it('every change someone follows is announced somewhere, and every announced one is followed', () => {
@@ -36,7 +33,7 @@ describe('wiring', () => {
     expect([...announced].filter((n) => !followed.has(n) && !unfollowedOk.has(n))).toEqual([]);
   });
 
-  it('after start every tab has a view and every sheet an opener, except those not built yet', async () => {
+  it('after start every tab has a view and every sheet an opener', async () => {
     document.body.innerHTML = '<div id="mapControls"></div>';
     const { startPresentation } = await import('./presentation');
     const { startHome } = await import('./home');
@@ -45,6 +42,8 @@ describe('wiring', () => {
     const { startStats } = await import('./stats');
     const { startBank } = await import('./bank');
     const { startSettings } = await import('./settings');
+    const { startLb } = await import('./lb');
+    const { startTransport } = await import('./transport');
     const { registerView } = await import('./shell/registry');
     const { renderMore } = await import('./shell/more');
     startPresentation();
@@ -54,8 +53,10 @@ describe('wiring', () => {
     startStats();
     startBank();
     startSettings();
+    startLb();
+    startTransport();
     registerView('more', renderMore);
-    expect(TABS.filter((t) => !hasView(t))).toEqual(NOT_YET_VIEWS);
-    expect(SHEETS.filter((s) => !hasSheet(s))).toEqual(NOT_YET_SHEETS);
+    expect(TABS.filter((t) => !hasView(t))).toEqual([]);
+    expect(SHEETS.filter((s) => !hasSheet(s))).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
 // A claim: the cells a walked loop encloses become the walker's, taken from whoever held them.
 import type { DB } from '../module.js';
 import { BadInput } from '../core/validate.js';
-import { cellArea } from '../../src/shared/grid.js';
+import { cellArea, cellOf } from '../../src/shared/grid.js';
 import type { ClaimAnswer } from '../../src/shared/wire.js';
 import { boxCells, BIKE_RULES, enclosedCells, MAX_BOX_CELLS, trackProblem, WALK_RULES, type LatLon } from './enclose.js';
 import { release, type Layer } from './map.js';
 import { playerOf } from './players.js';
 import { GRID_Z } from './seed.js';
+import { noticeLosses } from './notices.js';
 
 const MAX_POINTS = 20_000;
 
@@ -41,7 +42,7 @@ export function claim(db: DB, now: number, memberId: number, track: LatLon[], ti
     const me = playerOf(db, memberId);
     const get = db.prepare('SELECT player_id FROM terr_cells WHERE layer = ? AND bx = ? AND by = ?').pluck();
     const put = db.prepare('INSERT OR REPLACE INTO terr_cells (layer, bx, by, player_id, walked_at) VALUES (?, ?, ?, ?, ?)');
-    const lost = new Map<number, number>();
+    const lost = new Map<number, { cells: number; m2: number }>();
     let gained = 0;
     let gainedM2 = 0;
     let area = 0;
@@ -52,14 +53,30 @@ export function claim(db: DB, now: number, memberId: number, track: LatLon[], ti
       if (prev !== me) {
         gained++;
         gainedM2 += a;
-        if (prev !== undefined) lost.set(prev, (lost.get(prev) ?? 0) + 1);
+        if (prev !== undefined) {
+          const l = lost.get(prev) ?? { cells: 0, m2: 0 };
+          l.cells++;
+          l.m2 += a;
+          lost.set(prev, l);
+        }
       }
-      // Walking over own cells renews them.
-      put.run(layer, bx, by, me, now);
     }
+    // Key places are held on the walk layer by whoever holds their cell: note who loses one.
+    const inSet = new Set(inside.map(([bx, by]) => `${bx},${by}`));
+    const poiLosses: { poi: string; from: number }[] = [];
+    if (layer === 'walk') {
+      for (const p of db.prepare('SELECT name, lat, lon FROM terr_pois ORDER BY id').all() as { name: string; lat: number; lon: number }[]) {
+        const [bx, by] = cellOf(p.lat, p.lon, GRID_Z);
+        if (!inSet.has(`${bx},${by}`)) continue;
+        const prev = get.get(layer, bx, by) as number | undefined;
+        if (prev !== undefined && prev !== me) poiLosses.push({ poi: p.name, from: prev });
+      }
+    }
+    // Walking over own cells renews them.
+    for (const [bx, by] of inside) put.run(layer, bx, by, me, now);
     const nameOf = db.prepare('SELECT COALESCE(m.name, p.name) FROM terr_players p LEFT JOIN members m ON m.id = p.member_id WHERE p.id = ?').pluck();
-    const stolen = [...lost].map(([pid, cells]) => ({ name: String(nameOf.get(pid) ?? ''), cells, player: pid }));
-    db.prepare('INSERT INTO terr_claims (player_id, layer, at, cells, gained_cells, gained_m2, auto, stolen) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    const stolen = [...lost].map(([pid, l]) => ({ name: String(nameOf.get(pid) ?? ''), cells: l.cells, area_m2: Math.round(l.m2), player: pid }));
+    const claimId = db.prepare('INSERT INTO terr_claims (player_id, layer, at, cells, gained_cells, gained_m2, auto, stolen) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       me,
       layer,
       now,
@@ -68,7 +85,10 @@ export function claim(db: DB, now: number, memberId: number, track: LatLon[], ti
       gainedM2,
       auto ? 1 : 0,
       JSON.stringify(stolen),
-    );
+    ).lastInsertRowid;
+    const loss = db.prepare('INSERT INTO terr_losses (claim_id, player_id, at, cells, area_m2) VALUES (?, ?, ?, ?, ?)');
+    for (const s of stolen) loss.run(claimId, s.player, now, s.cells, s.area_m2);
+    noticeLosses(db, now, String(nameOf.get(me) ?? ''), layer, stolen, poiLosses);
     return {
       ok: true,
       layer,

@@ -1,6 +1,7 @@
 // Demo territory: players of several families around the demo family's home, so that the map is
 // full of colour, with ages spread over the month (some cells in their fading last week).
-import type { Ctx } from '../module.js';
+import type { Ctx, DB } from '../module.js';
+import { local, plusDays } from '../core/time.js';
 import { memberBySlug } from '../core/store.js';
 import { cellArea } from '../../src/shared/grid.js';
 import { enclosedCells, type LatLon } from './enclose.js';
@@ -13,17 +14,17 @@ const FALLBACK_HOME: [number, number] = [59.437, 24.7536];
 export const GRID_Z = 19;
 
 /** Players of other families (no member here). */
-export const OTHER_PLAYERS: { name: string; color: string }[] = [
-  { name: 'Kaspar', color: '#ff5252' },
-  { name: 'Liisa', color: '#7c4dff' },
-  { name: 'Mart', color: '#00e5a0' },
-  { name: 'Grete', color: '#ffb300' },
-  { name: 'Sander', color: '#40c4ff' },
-  { name: 'Eliise', color: '#ff6e40' },
-  { name: 'Robin', color: '#69f0ae' },
-  { name: 'Karoliina', color: '#e040fb' },
-  { name: 'Henri', color: '#c6ff00' },
-  { name: 'Anni', color: '#18ffff' },
+export const OTHER_PLAYERS: { name: string; color: string; family: string }[] = [
+  { name: 'Kaspar', color: '#ff5252', family: 'Kask' },
+  { name: 'Liisa', color: '#7c4dff', family: 'Saar' },
+  { name: 'Mart', color: '#00e5a0', family: 'Mets' },
+  { name: 'Grete', color: '#ffb300', family: 'Kuusk' },
+  { name: 'Sander', color: '#40c4ff', family: 'Rebane' },
+  { name: 'Eliise', color: '#ff6e40', family: 'Lepp' },
+  { name: 'Robin', color: '#69f0ae', family: 'Ilves' },
+  { name: 'Karoliina', color: '#e040fb', family: 'Pärn' },
+  { name: 'Henri', color: '#c6ff00', family: 'Sepp' },
+  { name: 'Anni', color: '#18ffff', family: 'Kivi' },
 ];
 
 /** Key places of the walk layer (Tallinn's centre). */
@@ -105,7 +106,7 @@ export function seedTerritory(ctx: Ctx): void {
   const fam = db.prepare('SELECT id, home_lat, home_lon FROM families ORDER BY id LIMIT 1').get() as { id: number; home_lat: number | null; home_lon: number | null } | undefined;
   const home: [number, number] = fam && fam.home_lat != null && fam.home_lon != null ? [fam.home_lat, fam.home_lon] : FALLBACK_HOME;
   const ids: number[] = [];
-  for (const p of OTHER_PLAYERS) ids.push(Number(db.prepare('INSERT INTO terr_players (member_id, name, color) VALUES (NULL, ?, ?)').run(p.name, p.color).lastInsertRowid));
+  for (const p of OTHER_PLAYERS) ids.push(Number(db.prepare('INSERT INTO terr_players (member_id, name, color, family) VALUES (NULL, ?, ?, ?)').run(p.name, p.color, p.family).lastInsertRowid));
   if (fam) {
     for (const slug of ['mia', 'oskar', 'rasmus']) {
       const m = memberBySlug(db, fam.id, slug);
@@ -123,4 +124,34 @@ export function seedTerritory(ctx: Ctx): void {
   }
   const poi = db.prepare('INSERT INTO terr_pois (name, lat, lon) VALUES (?, ?, ?)');
   for (const p of POIS) poi.run(p.name, p.lat, p.lon);
+  if (ids.length > OTHER_PLAYERS.length) seedHistory(db, now, ids);
+}
+
+/**
+ * A little history for the logs: a takeover of a demo child's land by another family's player, and
+ * the steps key places paid the demo children on the last days.
+ */
+function seedHistory(db: DB, now: number, ids: number[]): void {
+  const kids = ids.slice(OTHER_PLAYERS.length);
+  const [kaspar, liisa] = ids;
+  const taken = [
+    { by: kaspar, from: kids[1], at: now - 2 * DAY - 3 * 3600_000, cells: 4, m2: 6_100 },
+    { by: liisa, from: kids[0], at: now - 5 * DAY - 5 * 3600_000, cells: 9, m2: 13_650 },
+  ];
+  const nameOf = db.prepare('SELECT COALESCE(m.name, p.name) FROM terr_players p LEFT JOIN members m ON m.id = p.member_id WHERE p.id = ?').pluck();
+  const claim = db.prepare('INSERT INTO terr_claims (player_id, layer, at, cells, gained_cells, gained_m2, auto, stolen) VALUES (?, ?, ?, ?, ?, ?, 0, ?)');
+  const loss = db.prepare('INSERT INTO terr_losses (claim_id, player_id, at, cells, area_m2) VALUES (?, ?, ?, ?, ?)');
+  for (const t of taken) {
+    if (t.from === undefined) continue;
+    const stolen = [{ name: String(nameOf.get(t.from) ?? ''), cells: t.cells, area_m2: t.m2, player: t.from }];
+    const id = claim.run(t.by, 'walk', t.at, t.cells + 12, t.cells + 12, t.m2 + 18_000, JSON.stringify(stolen)).lastInsertRowid;
+    loss.run(id, t.from, t.at, t.cells, t.m2);
+  }
+  const pay = db.prepare('INSERT INTO terr_poi_pay (player_id, day, poi, steps) VALUES (?, ?, ?, ?)');
+  const today = local(now).day;
+  for (let d = 1; d <= 4; d++) {
+    const day = plusDays(today, -d);
+    if (kids[0] !== undefined) pay.run(kids[0], day, 'Tammsaare park', 150);
+    if (kids[1] !== undefined) pay.run(kids[1], day, d === 2 ? 'Hirvepark' : 'Vabaduse väljak', d === 2 ? -60 : 200);
+  }
 }

@@ -32,7 +32,7 @@ export function lbHtml(members: readonly Member[], ownId: string | null): Html {
 <span class="lb-place">${placeMark(i)}</span>${miniHtml(m)}<span class="lb-who"><span class="lb-name">${name}</span><span class="lb-sub muted">${memberLine(m)}</span></span><span class="lb-val">${fmt(num(m.month_steps, 0))}</span></button>`;
   });
   const body = ranked.length ? joinHtml(rows) : html`<div class="muted">Värav pole veel olekut saatnud.</div>`;
-  return html`<div class="card lb-card"><div class="card-title">🏆 Kuu sammud</div>${body}</div><div id="lbMaad"></div><div id="lbLog"></div>`;
+  return html`<div class="card lb-card"><div class="card-title">🏆 Kuu sammud</div>${body}</div><div id="lbMaad"></div><div id="lbLog" data-player=""></div>`;
 }
 
 function terrRows(list: readonly LbEntry[], tappable: boolean): Html {

@@ -6,7 +6,9 @@ import { TAB } from '../shell/tabs';
 import { autoRowTick, cancelRec, counterTick, mainBtn, shareLoc, startWatch } from './run';
 import { M } from './state';
 import { storedLayer, storedStyleKey } from './styles';
-import { centerBtn, cycleMapStyle, layerBtn, loadMap, mapShown, setMapStyle, toggleLayer } from './view';
+import { centerBtn, cycleMapStyle, frame, layerBtn, loadMap, mapShown, setMapStyle, toggleLayer } from './view';
+import { famLocTick, renderFamBar, showMapTarget } from './family';
+import { redraw } from './overlay';
 
 function controlsHtml() {
   return html`<div class="map-btns">
@@ -14,6 +16,7 @@ function controlsHtml() {
       <button id="btnStyle" class="map-btn" type="button" title="Kaardi stiil" aria-label="Kaardi stiil">🗺</button>
       <button id="btnLayer" class="map-btn" type="button" title="Kõnnikaart / rattakaart" aria-label="Kõnnikaart / rattakaart">🚶</button>
     </div>
+    <div class="fam-wrap"><div id="famBar" class="fam-bar"></div><div id="trailBar" class="trail-bar" hidden></div></div>
     <div id="runBar" class="run-bar">
       <div id="runStats" class="run-stats" hidden>
         <div class="run-stat"><b id="rcTime">0:00</b><span>aeg</span></div>
@@ -58,12 +61,22 @@ export function startMap(): void {
     shown: () => {
       mapShown();
       void autoRowTick();
+      void famLocTick();
     },
   });
+  // A fresh location memory (the map's own load or Home's) redraws the bar and may frame the view.
+  onChange('famloc', () => {
+    if (TAB !== 'kaart') return;
+    frame();
+    renderFamBar();
+    redraw();
+  });
+  onChange('mapTarget', () => void showMapTarget());
   onChange('start', startMapPage);
   onChange('boot', () => {
     void loadMap();
     setInterval(() => void loadMap(), 2 * 60_000);
+    setInterval(() => void famLocTick(), 60_000);
   });
   onChange(['refresh', 'poke'], () => {
     if (TAB === 'kaart') void loadMap();

@@ -110,7 +110,7 @@ describe('day trail', () => {
     });
     const P = (lon: number, lat: number) => ({ lat, lon });
     drawTrail(g as never, {
-      slug: 'oskar', name: 'Oskar', color: '#4dd8ff', day: '2026-12-23', idx: 99,
+      slug: 'oskar', name: 'Oskar', color: '#4dd8ff', day: '2026-12-23', idx: 99, dist_m: 0, hours: null, min5: null, loading: false,
       points: [P(24.70, 59.399), P(24.71, 59.399), P(24.72, 59.399), P(24.73, 59.399)],
       stops: [{ lat: 59.399, lon: 24.71, from: '08:05', to: '13:40', min: 335 }, { lat: 59.399, lon: 24.9, from: '15:00', to: '16:00', min: 60 }],
     }, 400, 400);

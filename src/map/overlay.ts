@@ -4,13 +4,14 @@
 import { CFG } from '../shell/config';
 import { famAge, hmTxt } from '../shell/format';
 import { safeColor } from '../shell/html';
-import { FAMLOC, type FamEntry } from '../shell/famloc';
+import { FAMLOC, HOME_MAP_TARGET, type FamEntry } from '../shell/famloc';
 import { showToast } from '../shell/toast';
 import { canvasSurface, drawCells, TerritoryIndex, type Placement } from './cells';
 import { clusterPoints } from './cluster';
 import { gridLL } from '../shared/grid';
 import type { MapRecord } from './record';
-import { HOME_MAP_TARGET, M, MAPD, pos, R, TRAIL, type Trail } from './state';
+import { drawTrailPath, trailModel, trailPlacement } from './trail';
+import { M, MAPD, pos, R, TRAIL, type Trail } from './state';
 
 let queued = false;
 let lastW = -1;
@@ -134,20 +135,14 @@ function drawTrack(g: CanvasRenderingContext2D): void {
 
 type TrailCtx = Pick<CanvasRenderingContext2D, 'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'arc' | 'fill' | 'strokeStyle' | 'fillStyle' | 'lineWidth' | 'lineJoin' | 'lineCap' | 'globalAlpha'>;
 
-/** A member's day: the path from blue (morning) to orange (evening), the stops and the slider point. */
+/**
+ * A member's day: the path from blue (morning) to orange (evening), the stops and the slider point.
+ * The path is placed by two projected points and drawn from the trail's precomputed model.
+ */
 export function drawTrail(g: TrailCtx, t: Trail, W: number, H: number): void {
-  const pts = t.points.map((p) => PJ(p.lat, p.lon));
-  const n = pts.length;
-  g.lineWidth = 5;
-  g.lineJoin = 'round';
-  g.lineCap = 'round';
-  for (let i = 1; i < n; i++) {
-    g.strokeStyle = `hsl(${210 - (180 * i) / n}, 90%, 60%)`;
-    g.beginPath();
-    g.moveTo(pts[i - 1].x, pts[i - 1].y);
-    g.lineTo(pts[i].x, pts[i].y);
-    g.stroke();
-  }
+  const model = trailModel(t);
+  const pl = trailPlacement(model, PJ);
+  if (!pl) return;
   for (const s of t.stops) {
     const q = PJ(s.lat, s.lon);
     if (q.x < -80 || q.x > W + 80 || q.y < -40 || q.y > H + 40) continue;
@@ -160,14 +155,7 @@ export function drawTrail(g: TrailCtx, t: Trail, W: number, H: number): void {
     b.textContent = `${s.from ?? ''}–${s.to ?? ''}`;
     el.append(b, ` · ${hmTxt(s.min)}`);
   }
-  const p = pts[Math.min(n - 1, Math.max(0, Math.floor(t.idx) || 0))];
-  g.fillStyle = safeColor(t.color, '#ffffff');
-  g.beginPath();
-  g.arc(p.x, p.y, 9, 0, Math.PI * 2);
-  g.fill();
-  g.strokeStyle = '#ffffff';
-  g.lineWidth = 3;
-  g.stroke();
+  drawTrailPath(g, model, pl, t.idx, t.color);
 }
 
 function drawOwnDot(): void {

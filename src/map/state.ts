@@ -1,6 +1,7 @@
 // Shared state of the map tab. Records are replaced whole by their owner; readers import the live value.
 import type { MapView } from '../platform/mapview';
 import type { MapRecord } from './record';
+import type { OpenTrail } from './trail';
 import type { LayerKey, StyleKey } from './styles';
 
 /** The last territory map record of the current layer, or null. */
@@ -21,23 +22,8 @@ export function setPos(p: Pos): void {
   pos = p;
 }
 
-/** The member chosen on Home to be shown on the map; while set, framing and follow-me hold off. */
-export let HOME_MAP_TARGET: string | null = null;
-export function setMapTarget(slug: string | null): void {
-  HOME_MAP_TARGET = slug;
-}
-
 /** An open day trail of one member (shown from the family bar), or null. */
-export interface Trail {
-  slug: string;
-  name: string;
-  color?: string;
-  day: string;
-  points: { lat: number; lon: number; t?: string }[];
-  stops: { lat: number; lon: number; from?: string; to?: string; min?: number }[];
-  idx: number;
-  loading?: boolean;
-}
+export type Trail = OpenTrail;
 export let TRAIL: Trail | null = null;
 export function setTrail(t: Trail | null): void {
   TRAIL = t;

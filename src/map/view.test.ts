@@ -40,7 +40,8 @@ let glm = fakeMap();
 vi.mock('../platform/mapview', () => ({ createMapView: vi.fn(async () => glm) }));
 
 const view = await import('./view');
-const { M, setPos, setMapTarget } = await import('./state');
+const { M, setPos } = await import('./state');
+const { setMapTarget } = await import('../shell/famloc');
 
 beforeEach(() => {
   toasts.length = 0;

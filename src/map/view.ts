@@ -7,7 +7,8 @@ import { createMapView, type MapView } from '../platform/mapview';
 import { fitInitial } from './fit';
 import { readMapRecord } from './record';
 import { famLocations, redraw } from './overlay';
-import { HOME_MAP_TARGET, M, MAPD, pos, setMapd, setMapTarget } from './state';
+import { HOME_MAP_TARGET, setMapTarget } from '../shell/famloc';
+import { M, MAPD, pos, setMapd } from './state';
 import { MAP_STYLES, nextStyleKey, styleOf, type StyleKey } from './styles';
 
 let creating: Promise<MapView | null> | null = null;

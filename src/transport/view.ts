@@ -60,7 +60,7 @@ function stopCardHtml(v: TransView, si: number): Html | null {
       }),
     );
   }
-  return html`<div class="card bus-stop"><div class="card-title">🚏 ${stop.name} <span class="muted">${stop.dir}</span></div>${body}</div>`;
+  return html`<div class="card bus-stop" data-stop="${stop.id}"><div class="card-title">🚏 ${stop.name} <span class="muted">${stop.dir}</span></div>${body}</div>`;
 }
 
 /** The departures view: the editor button, one card per stop in use, the footer. */

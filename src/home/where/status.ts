@@ -2,7 +2,7 @@
 import { famAge, parseMoment } from '../../shell/format';
 import { arr, bool, num, obj, str } from '../../shell/records';
 import { hav } from '../../shared/grid';
-import { locationOf, type LocMemory, type LocRecord } from './memory';
+import { locationOf, type LocMemory, type LocRecord } from '../../shell/locmem';
 
 export interface Place {
   lat: number;
@@ -128,12 +128,4 @@ export function homeMemberStatus(s: StatusInput): MemberStatus {
   if (moving) parts.push('Liikumine viimaste GPS-punktide põhjal');
   const title = parts.filter(Boolean).join('. ') + (map ? '. Ava kaardil' : '. Ava üksikasjad');
   return { label, map, moving, title };
-}
-
-/** What showing a member on the map tells: why not, or the member's name and the fix's age. */
-export function memberMapToast(loc: LocRecord | null, now: number): { ok: boolean; text: string } {
-  if (!loc) return { ok: false, text: 'Selle pereliikme asukoht pole veel teada' };
-  const age = Math.max(0, Math.floor((now - loc.t) / MIN));
-  const name = loc.name || loc.slug;
-  return { ok: true, text: age < 1 ? `${name} · asukoht äsja` : `${name} · asukoht ${famAge(age)} eest` };
 }

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { setHtml } from '../../shell/html';
-import { EMPTY_MEMORY, homeRememberLocations, homeValidLocation, singleFlight, type LocMemory } from './memory';
-import { homeDistance, homeMemberStatus, memberMapToast, placesDue, readPlaces, type ActivityRow, type StatusInput } from './status';
+import { EMPTY_MEMORY, homeRememberLocations, homeValidLocation, singleFlight, type LocMemory } from '../../shell/locmem';
+import { memberMapToast } from '../../shell/famloc';
+import { homeDistance, homeMemberStatus, placesDue, readPlaces, type ActivityRow, type StatusInput } from './status';
 import { homeWhereHtml } from './line';
 
 const NOW = Date.parse('2026-03-05T10:00:00Z');

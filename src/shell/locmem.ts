@@ -1,7 +1,7 @@
 // The family's latest positions and each member's previous distinct one. Home's whereabouts line
 // and the map's family layer both merge their loads through `homeRememberLocations`.
-import { parseMoment } from '../../shell/format';
-import { arr, num, obj, str } from '../../shell/records';
+import { parseMoment } from './format';
+import { arr, num, obj, str } from './records';
 
 export interface LocRecord {
   slug: string;
