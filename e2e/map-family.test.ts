@@ -25,7 +25,6 @@ test.describe('family on the map', () => {
       await page.setViewportSize({ width: 390, height: 844 });
       await routeTiles(page);
       await serviceTime(page, service);
-    await serviceTime(page, service);
       await pairAs(page, service, 'mia', { ui });
       await openMap(page);
       await expect(bar(page).locator('.fam-refresh')).toBeVisible();
@@ -71,7 +70,6 @@ test.describe('family on the map', () => {
   test('quick taps on two names leave the second member, even when the first answer comes last; days go back, not past today', async ({ page, service, policyErrors }) => {
     void policyErrors;
     await routeTiles(page);
-    await serviceTime(page, service);
     await page.route('**/v1/family/loc/day?child=oskar*', async (route) => {
       const res = await route.fetch();
       await new Promise((r) => setTimeout(r, 1200));
@@ -108,7 +106,6 @@ test.describe('family on the map', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 59.43, longitude: 24.74, accuracy: 9 });
     await routeTiles(page);
-    await serviceTime(page, service);
     const toasts = await recordToasts(page);
     await pairAs(page, service, 'mia', { ui: 'classic' });
     await openMap(page);

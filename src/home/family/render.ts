@@ -24,6 +24,7 @@ import { homeActionMinutes, homeChooseDuration } from './duration';
 import { PC_SENT, pcStep, TURN_SAVED, turnSave, type PcAction } from './labels';
 import { classicMemberHtml, familyListHtml, homeMemberHtml, offlineCodeHtml, pcRowHtml, turnEditorHtml, unlockDialogText, type FamMember } from './markup';
 import { readNowAnswer, readOfflineCode, readPcs, type ActivityRow, type PcRecord } from './records';
+import { homeRefreshContext, homeWhereFor, wireWhereLines } from '../where';
 
 const BATCH_MS = 45_000;
 const PC_RECHECK_MS = 75_000;
@@ -73,6 +74,8 @@ let inflight: { p: Promise<void>; ids: Set<string> } | null = null;
 async function loadBatch(ids: string[]): Promise<void> {
   const own = CFG?.child ?? '';
   await Promise.all([
+    // The Minimal UI rows tell where each member is: the family's positions and the named places.
+    isClassicUI() ? Promise.resolve() : homeRefreshContext(),
     loadKidsDec(ids.filter((id) => id !== own)),
     parentApi('/v1/now').then(
       (r) => {
@@ -101,7 +104,7 @@ function listHtml(classic: boolean, ctx: HomeCtx): Html {
     const inp = { k, d, own: m.id === own, lockLbl: kidLockLbl(d), rows: KIDS_NOW[m.id], now };
     return classic
       ? classicMemberHtml({ ...inp, stepTl: stlMini(d?.step_hours) })
-      : homeMemberHtml({ ...inp, stepTl: homeStepTimeline(m.id, d, { compact: true, noDay: true }, ctx) });
+      : homeMemberHtml({ ...inp, stepTl: homeStepTimeline(m.id, d, { compact: true, noDay: true }, ctx), where: homeWhereFor(m.id, k.name, KIDS_NOW[m.id] ?? [], now) });
   });
   const nameOf = (id: string) => (SNAP?.children ?? []).find((m) => m.id === id)?.name;
   const pcs = PCS.map((pc) => pcRowHtml(pc, { now, classic, nameOf }));
@@ -169,6 +172,7 @@ export function wireFamily(list: HTMLElement): void {
   list.querySelector<HTMLButtonElement>('#famCodeBtn')?.addEventListener('click', (e) => void offlineCode(list, e.currentTarget as HTMLButtonElement));
   wireHomeLockActions(list, { own: () => homeRerender?.(), family: refill });
   wireTimelines(list);
+  wireWhereLines(list);
 }
 
 /** Home's forced render, for actions on the own phone; set by Home at start (it imports this module). */
