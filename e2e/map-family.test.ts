@@ -70,6 +70,7 @@ test.describe('family on the map', () => {
   test('quick taps on two names leave the second member, even when the first answer comes last; days go back, not past today', async ({ page, service, policyErrors }) => {
     void policyErrors;
     await routeTiles(page);
+    await serviceTime(page, service);
     await page.route('**/v1/family/loc/day?child=oskar*', async (route) => {
       const res = await route.fetch();
       await new Promise((r) => setTimeout(r, 1200));
@@ -106,6 +107,7 @@ test.describe('family on the map', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 59.43, longitude: 24.74, accuracy: 9 });
     await routeTiles(page);
+    await serviceTime(page, service);
     const toasts = await recordToasts(page);
     await pairAs(page, service, 'mia', { ui: 'classic' });
     await openMap(page);
