@@ -1,6 +1,6 @@
 // Page start: configuration, pairing or boot, the native side's hooks, splash and visibility.
 import { bridge, detectNative, NATIVE, setNst } from '../platform/bridge';
-import { startSimIfWanted } from '../platform/bridge-sim';
+import { simWanted } from '../platform/simflag';
 import { cancelTopDialog } from '../platform/dialogs';
 import { lsGet } from '../platform/storage';
 import { api } from './api';
@@ -9,8 +9,8 @@ import { fmt, hmShort } from './format';
 import { applyColor, setHeaderMinutes, setHeaderName, setHeaderSteps } from './header';
 import { isClassicUI } from './mode';
 import { installDefaultPolicy } from './html';
+import { LOAD_FAILED_TEXT, pairingReady, prefetchWhenIdle } from './lazy';
 import { renderMore } from './more';
-import { wirePairing } from './pairing';
 import { arr, obj, str } from './records';
 import { announce, batch } from './changes';
 import { featureBack, openSheet, registerView } from './registry';
@@ -170,26 +170,41 @@ export function boot(): void {
   setInterval(() => void refreshMe(), MIN);
   // Features start their own periodic work (territory, notices, family list, prompts) from here.
   announce('boot');
+  // The other views' code arrives while the member looks at Home.
+  prefetchWhenIdle();
 }
 
 /** The page-load steps, in order. The presentation has been applied by its own start. */
 export function startShell(): void {
   installDefaultPolicy();
   registerView('more', renderMore);
-  startSimIfWanted((t) => showToast(t));
+  // The simulated bridge is a chunk of its own: only a desktop test page asks for it.
+  if (typeof location !== 'undefined' && simWanted(location.search)) {
+    import('../platform/bridge-sim').then(
+      (m) => {
+        m.startSimIfWanted((t) => showToast(t));
+        startPage();
+      },
+      () => startPage(),
+    );
+  } else startPage();
+}
+
+function startPage(): void {
   detectNative();
   (window as unknown as Win).lmBack = lmBack;
-  wirePairing(boot);
   announce('start');
   startTabs();
   setTimeout(hideSplash, 900);
   installPullToRefresh();
   // The credential store answers asynchronously; the pairing screen stays hidden until we know.
-  void loadCfg().then(
-    (cfg) => {
-      if (cfg) boot();
-      else document.getElementById('pair')?.removeAttribute('hidden');
-    },
-    () => document.getElementById('pair')?.removeAttribute('hidden'),
-  );
+  // Only an unpaired phone needs the pairing code; it is shown once wired and decorated.
+  const showPair = () => {
+    const wired = import('./pairing').then(
+      (m) => m.wirePairing(boot),
+      () => showToast(LOAD_FAILED_TEXT, 8000),
+    );
+    void Promise.all([wired, pairingReady()]).then(() => document.getElementById('pair')?.removeAttribute('hidden'));
+  };
+  void loadCfg().then((cfg) => (cfg ? boot() : showPair()), showPair);
 }
