@@ -8,6 +8,7 @@ import { MODULES } from './modules.js';
 import { makeAuth } from './core/auth.js';
 import { serveClient } from './static.js';
 import { atLocal, local } from './core/time.js';
+import { compressAnswers } from './compress.js';
 
 export interface AppOptions {
   /** Path of the SQLite data file, or ':memory:'. */
@@ -118,6 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     reply.code(404).send({ error: 'ei leitud' });
   });
 
+  compressAnswers(app);
   for (const m of MODULES) m.routes(app, ctx);
   if (opts.clientDir) serveClient(app, opts.clientDir);
 
