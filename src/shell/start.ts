@@ -17,6 +17,7 @@ import { featureBack, openSheet, registerView } from './registry';
 import { installPullToRefresh, refreshAll } from './refresh';
 import { DEC, loadDecision, loadRoles, loadSnap, refreshMe, useCachedState } from './snapshot';
 import { isTab, navBack, setExitArm, exitArmedAt, showTab, startTabs, TAB } from './tabs';
+import { registerWorker } from './sw';
 import { showToast } from './toast';
 import { checkUpdate, checkWebUpdate, closeNotes } from './update';
 
@@ -197,6 +198,7 @@ function startPage(): void {
   startTabs();
   setTimeout(hideSplash, 900);
   installPullToRefresh();
+  registerWorker();
   // The credential store answers asynchronously; the pairing screen stays hidden until we know.
   // Only an unpaired phone needs the pairing code; it is shown once wired and decorated.
   const showPair = () => {
