@@ -4,7 +4,7 @@ import { html, setHtml, type Html } from '../shell/html';
 import { announce } from '../shell/changes';
 import { renderView } from '../shell/registry';
 import { homeRenderNavigation } from '../shell/tabs';
-import { lazy, whenIdle } from '../shell/lazy';
+import { afterFirstScreen, lazy } from '../shell/lazy';
 import { homeIcon } from '../shell/icons';
 import { HOME_UI, isClassicUI, isUiMode, setHomeUi } from '../shell/mode';
 
@@ -29,7 +29,7 @@ function refreshDecoration(soon: boolean): Promise<void> {
       (e: unknown) => console.warn('decoration failed to load', e),
     );
   if (soon) return go();
-  return new Promise((res) => whenIdle(() => void go().then(res), 400));
+  return new Promise((res) => afterFirstScreen(() => void go().then(res), 400));
 }
 
 /** Resolves when the page frame is decorated for the presentation in force (the pairing screen waits for it). */

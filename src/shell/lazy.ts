@@ -62,6 +62,25 @@ export function whenIdle(fn: () => void, timeout = 2000): void {
   else setTimeout(fn, Math.min(timeout, 1200));
 }
 
+let markShown: () => void = () => undefined;
+const firstScreen = new Promise<void>((r) => (markShown = r));
+
+/** The shell calls this once the first screen (Home, or the pairing screen) is in the page. */
+export function firstScreenShown(): void {
+  markShown();
+}
+
+/** Runs fn after the next paint. */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+/** Runs fn once the first screen has been painted and the phone is idle: nothing competes with it. */
+export function afterFirstScreen(fn: () => void, timeout = 2000): void {
+  void firstScreen.then(() => afterPaint(() => whenIdle(fn, timeout)));
+}
+
 let prefetching = false;
 const failed = new WeakSet<Lazy<unknown>>();
 
@@ -69,8 +88,12 @@ const failed = new WeakSet<Lazy<unknown>>();
 export function prefetchWhenIdle(): void {
   if (prefetching) return;
   prefetching = true;
+  afterFirstScreen(() => prefetchNext());
+}
+
+function prefetchNext(): void {
   const next = (): void => {
-    const l = all.find((x) => !x.ready && !failed.has(x));
+    const l = all.find((x) => x.ready === null && !failed.has(x));
     if (!l) {
       prefetching = false;
       return;

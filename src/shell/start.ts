@@ -9,7 +9,7 @@ import { fmt, hmShort } from './format';
 import { applyColor, setHeaderMinutes, setHeaderName, setHeaderSteps } from './header';
 import { isClassicUI } from './mode';
 import { installDefaultPolicy } from './html';
-import { LOAD_FAILED_TEXT, pairingReady, prefetchWhenIdle } from './lazy';
+import { afterPaint, firstScreenShown, LOAD_FAILED_TEXT, pairingReady, prefetchWhenIdle } from './lazy';
 import { renderMore } from './more';
 import { arr, obj, str } from './records';
 import { announce, batch } from './changes';
@@ -151,8 +151,14 @@ export function boot(): void {
     if (DEC.steps !== undefined) setHeaderSteps(fmt(DEC.steps), DEC.source);
   }
   showTab('kodu');
-  void refreshAll();
-  void loadRoles();
+  firstScreenShown();
+  // The loads start once Home from the cache is painted, so nothing delays that paint.
+  afterPaint(() => {
+    void refreshAll();
+    void loadRoles();
+    void familyFlags();
+    void refreshMe();
+  });
   if (NATIVE && b?.setShareLoc) {
     b.setShareLoc({ on: lsGet('lm_share_loc') !== '0' })
       .then(setNst)
@@ -166,8 +172,6 @@ export function boot(): void {
   setTimeout(() => void checkUpdate(), 4000);
   document.addEventListener('visibilitychange', onVisible);
   setInterval(() => void checkUpdate(), NATIVE ? 6 * 60 * MIN : 30 * MIN);
-  void familyFlags();
-  void refreshMe();
   setInterval(() => void refreshMe(), MIN);
   // Features start their own periodic work (territory, notices, family list, prompts) from here.
   announce('boot');
@@ -206,7 +210,10 @@ function startPage(): void {
       (m) => m.wirePairing(boot),
       () => showToast(LOAD_FAILED_TEXT, 8000),
     );
-    void Promise.all([wired, pairingReady()]).then(() => document.getElementById('pair')?.removeAttribute('hidden'));
+    void Promise.all([wired, pairingReady()]).then(() => {
+      document.getElementById('pair')?.removeAttribute('hidden');
+      firstScreenShown();
+    });
   };
   void loadCfg().then((cfg) => (cfg ? boot() : showPair()), showPair);
 }

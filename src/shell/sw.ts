@@ -1,7 +1,7 @@
 // The service worker keeps this build's files so the app also starts without network. It is
 // registered once the page has loaded and the phone is idle, so it never competes with the start.
 import { APP_BUILD } from './config';
-import { whenIdle } from './lazy';
+import { afterFirstScreen } from './lazy';
 
 export const SW_URL = './sw.js';
 
@@ -10,7 +10,7 @@ export function registerWorker(): void {
   if (APP_BUILD === 0 || typeof navigator === 'undefined' || !navigator.serviceWorker || !window.isSecureContext) return;
   const sw = navigator.serviceWorker;
   const go = () =>
-    whenIdle(() => {
+    afterFirstScreen(() => {
       // The default Trusted Types policy admits this same-origin address.
       sw.register(SW_URL, { scope: './' }).catch((e: unknown) => console.warn('service worker not registered', e));
     }, 3000);
