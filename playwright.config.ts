@@ -19,6 +19,8 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
+    // Requests a service worker answers bypass page.route; the worker's own tests allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'off',
   },

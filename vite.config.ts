@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { mapHosts, mapTiles, serviceOrigin } from './build-settings.ts';
+import { clientFiles } from './build/client-files.ts';
 
 // The build number is the build's time in Unix seconds; the page reads it from a meta tag
 // and the service's version file carries the same number.
@@ -39,7 +40,7 @@ function pageFrame(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: 'assets/public',
-  plugins: [pageFrame()],
+  plugins: [pageFrame(), clientFiles(BUILD)],
   // The map tile origins the client builds its style addresses from.
   define: { __LM_MAP_TILES__: JSON.stringify(mapTiles()) },
   build: {
@@ -48,5 +49,7 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1200,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
 });

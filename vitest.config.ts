@@ -8,7 +8,7 @@ process.env.TZ = TZ;
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     // DOM-based tests opt in per file with `// @vitest-environment happy-dom`.
     env: { TZ, LANG: 'et_EE.UTF-8' },

@@ -1,7 +1,7 @@
 // In-page harness of the map benchmark and the overlay pixel test: the real overlay drawing with a
 // projection that behaves like the map view's (Web Mercator, no rotation or pitch).
 import { M, setMapd } from '../src/map/state';
-import { drawMap } from '../src/map/overlay';
+import { drawMap, drawPending, territoryIndexed } from '../src/map/overlay';
 import { BASE_OPACITY, drawOneByOne, TerritoryIndex, canvasSurface, drawCells, cellSide } from '../src/map/cells';
 import { gridLL, mercXY } from '../src/shared/grid';
 import type { MapRecord } from '../src/map/record';
@@ -87,6 +87,31 @@ function timed(fn: () => void, batch = 8): number {
   return (performance.now() - t0) / batch;
 }
 
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/**
+ * The first drawing of a record until it is complete: the index (in slices for a large record) and
+ * the tile bitmaps (a few per frame). Returns the time from the first request to the full picture.
+ */
+export async function firstDrawing(): Promise<number> {
+  const t0 = performance.now();
+  drawMap();
+  flush();
+  await territoryIndexed();
+  for (let i = 0; i < 200; i++) {
+    await nextFrame();
+    drawMap();
+    flush();
+    if (!drawPending()) break;
+  }
+  return performance.now() - t0;
+}
+
+/** Sets up a record of n cells without drawing it (the long-task measurement then traces only the drawing). */
+export function prepare(host: HTMLElement, n: number, cellPx: number): void {
+  setup(host, n, cellPx);
+}
+
 /** The straightforward drawing: every cell projected and filled on its own. */
 function reference(rec: MapRecord) {
   const cv = M.ovc!;
@@ -115,9 +140,9 @@ function median(xs: number[]) {
 }
 
 /** Medians (ms) of one overlay drawing, of the reference drawing and of an empty frame. */
-export function runBench(host: HTMLElement, n: number, cellPx: number, reps: number) {
+export async function runBench(host: HTMLElement, n: number, cellPx: number, reps: number) {
   const rec = setup(host, n, cellPx);
-  const first = timed(drawMap, 1); // builds the index and, for small cells, the bitmap
+  const first = await firstDrawing();
   const draw: number[] = [];
   for (let i = 0; i < reps; i++) draw.push(timed(drawMap));
   projections = 0;
@@ -227,4 +252,4 @@ export function farApart(host: HTMLElement, place: string, cellPx: number) {
   return { spread, checked, wrongColour, paintedEmpty, examples };
 }
 
-(window as unknown as { __mapBench: unknown }).__mapBench = { runBench, bothWays, farApart };
+(window as unknown as { __mapBench: unknown }).__mapBench = { runBench, prepare, firstDrawing, bothWays, farApart };

@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { chromiumPath } from '../e2e/chromium';
+import { longestTask } from './_tasks';
 import { territory } from '../server/territory/index';
 import { claim } from '../server/territory/claim';
 import { enclosedCells } from '../server/territory/enclose';
@@ -52,9 +53,21 @@ async function drawing(): Promise<void> {
       const faster = r.ref / r.draw;
       const vsEmpty = r.draw / r.empty;
       console.log(
-        `drawMap ${n} cells ${label} (${px} px) dpr2: ${ms(r.draw)} · reference ${ms(r.ref)} · ${faster.toFixed(0)}× faster · empty frame ${ms(r.empty)} (${vsEmpty.toFixed(1)}× empty) · first drawing ${ms(r.first)} · ${r.projPerDraw} projections`,
+        `drawMap ${n} cells ${label} (${px} px) dpr2: ${ms(r.draw)} · reference ${ms(r.ref)} · ${faster.toFixed(0)}× faster${n >= 200_000 ? (faster >= 10 ? ' (≥ 10×) ok' : ' (≥ 10×) UNDER') : ''} · empty frame ${ms(r.empty)} (${vsEmpty.toFixed(1)}× empty) · first full drawing ${ms(r.first)} · ${r.projPerDraw} projections`,
       );
     }
+    // The first drawing of a large territory at 4× CPU: index in slices, tile bitmaps a few per frame.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (const [px, label] of [[2, 'zoomed-out'], [20, 'zoomed-in']] as const) {
+      let total = 0;
+      await page.evaluate((px) => (window as any).__mapBench.prepare(document.getElementById('host'), 200_000, px), px);
+      const longest = await longestTask(browser, page, async () => {
+        total = await page.evaluate(() => (window as any).__mapBench.firstDrawing());
+      });
+      console.log(`budget first territory drawing, 200 000 cells ${label}, 4× CPU: longest task ${ms(longest)} (≤ 50 ms) ${longest <= 50 ? 'ok' : 'OVER'} · complete after ${ms(total)}`);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser.close();
   }

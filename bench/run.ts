@@ -1,4 +1,5 @@
-// Runs every benchmark file in this folder (each exports a default async function that prints its lines).
+// Runs every benchmark file in this folder (each exports a default async function that prints its
+// lines; a file written as a plain script has printed them when imported).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -12,5 +13,5 @@ const files = fs
 for (const f of files) {
   console.log(`\n# ${f.replace(/\.ts$/, '')}`);
   const mod = await import(pathToFileURL(path.join(dir, f)).href);
-  await mod.default();
+  if (typeof mod.default === 'function') await mod.default();
 }

@@ -1,20 +1,27 @@
-// First screen cost: transferred JS and CSS (gzip) of a paired start on Home, whether the map
-// library is part of it, and the time from navigation to the cached state shown at 4× CPU slowdown.
+// First screen cost: the script and style sheet (gzip) a paired start fetches until Home is shown,
+// whether the map library is part of it, the time from navigation to the cached Home at 4× CPU
+// (service unreachable, and with the network cut through the service worker), and the longest
+// main-thread task of a start, a tab switch and the minute refresh at 4× CPU.
 // Expects a built client in dist/ (npm run bench builds first).
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { buildApp } from '../server/app';
+import { mainThread } from './_tasks';
 
 const RUNS = 7;
-const JS_BUDGET_KB = 60;
+const JS_BUDGET_KB = 30;
+const CSS_BUDGET_KB = 8;
+const SHOWN_BUDGET_MS = 150;
+const TASK_BUDGET_MS = 50;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+const okOver = (ok: boolean) => (ok ? 'ok' : 'OVER');
 
 async function pair(page: Page, url: string, key: string, name: string) {
   await page.goto(url);
@@ -25,72 +32,151 @@ async function pair(page: Page, url: string, key: string, name: string) {
   await page.waitForFunction(() => !!localStorage.getItem('lm_snap') && !!localStorage.getItem('lm_dec'));
 }
 
+// A plain script text: the bench runner's compiler would wrap functions in helpers the page lacks.
+const SHOWN_PROBE = `
+  new MutationObserver(() => {
+    const appEl = document.getElementById('app');
+    const home = document.getElementById('p-kodu');
+    if (window.__shown === undefined && appEl && !appEl.hidden && home && home.childElementCount > 0 &&
+        document.documentElement.classList.contains('stale')) window.__shown = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+/** Medians of navigation → cached Home at 4× CPU; `offline` cuts the network (the worker answers). */
+async function timeToCachedHome(ctx: BrowserContext, url: string, offline: boolean): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const p = await ctx.newPage();
+    if (!offline) await p.route('**/v1/**', (r) => r.abort('internetdisconnected'));
+    const cdp = await ctx.newCDPSession(p);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await p.addInitScript(SHOWN_PROBE);
+    await p.goto(url);
+    await p.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, undefined, { timeout: 20000 });
+    times.push(await p.evaluate(() => (window as unknown as { __shown: number }).__shown));
+    await cdp.detach();
+    await p.close();
+  }
+  return times;
+}
+
+async function firstScreenBytes(ctx: BrowserContext, url: string) {
+  const page = await ctx.newPage();
+  const assets: { url: string; type: string; gz: number; beforeShown: boolean }[] = [];
+  let shown = false;
+  page.on('response', async (r) => {
+    const type = r.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    const beforeShown = !shown;
+    try {
+      assets.push({ url: r.url(), type, gz: zlib.gzipSync(await r.body(), { level: 9 }).length, beforeShown });
+    } catch {
+      /* a cancelled response */
+    }
+  });
+  await page.exposeFunction('__lmShown', () => (shown = true));
+  await page.addInitScript(`
+    new MutationObserver((_, o) => {
+      const home = document.getElementById('p-kodu');
+      const appEl = document.getElementById('app');
+      if (appEl && !appEl.hidden && home && home.childElementCount > 0) { o.disconnect(); window.__lmShown(); }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  `);
+  await page.goto(url);
+  await page.locator('#app').waitFor({ state: 'visible' });
+  // The boot's timers, first loads and the idle prefetch of the other views.
+  await page.waitForTimeout(4000);
+  await page.close();
+  return assets;
+}
+
+async function tasks(browser: Browser, ctx: BrowserContext, url: string) {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.clock.install();
+  const start = await mainThread(browser, page, async () => {
+    await page.goto(url);
+    await page.locator('#app').waitFor({ state: 'visible' });
+    await page.clock.runFor(3000);
+    await page.waitForTimeout(1500);
+  });
+  // Every view's code has arrived by now (idle prefetch); a tab switch renders School from the records.
+  await page.clock.runFor(8000);
+  await page.waitForTimeout(1000);
+  const tab = await mainThread(browser, page, async () => {
+    await page.locator('#tabbar .tab-btn[data-tab="kool"]').click();
+    await page.locator('#p-kool .card').first().waitFor();
+    await page.waitForTimeout(500);
+  });
+  await page.locator('#tabbar .tab-btn[data-tab="kodu"]').click();
+  await page.waitForTimeout(500);
+  // The minute: snapshot (six members, 30 days), decision, today's steps, cache writes, renders.
+  const minute = await mainThread(browser, page, async () => {
+    await page.clock.runFor(60_000);
+    await page.waitForTimeout(1500);
+  });
+  await cdp.detach();
+  await page.close();
+  return { start, tab, minute };
+}
+
 export default async function run(): Promise<void> {
   const { app } = await buildApp({ dbFile: ':memory:', testMode: true, clientDir: path.resolve('dist'), gateDelayMs: 300 });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   const info = (await (await fetch(origin + '/test/info')).json()) as { keys: Record<string, string> };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const url = origin + '/m/';
   try {
-    const ctx = await browser.newContext({ locale: 'et-EE', timezoneId: 'Europe/Tallinn', viewport: { width: 390, height: 844 } });
+    const opts = { locale: 'et-EE', timezoneId: 'Europe/Tallinn', viewport: { width: 390, height: 844 } };
+    // Without the worker: every start comes from the service.
+    const ctx = await browser.newContext({ ...opts, serviceWorkers: 'block' });
     // Tiles are unreachable here; refuse them quickly.
     await ctx.route(/^https:\/\//, (r) => r.abort());
     const setup = await ctx.newPage();
-    await pair(setup, origin + '/m/', info.keys.mia, 'Mia');
+    await pair(setup, url, info.keys.mia, 'Mia');
     await setup.close();
 
-    // Transfer of a paired start on Home, settled for 3 s (the boot's timers and first loads).
-    const page = await ctx.newPage();
-    const assets: { url: string; type: string; gz: number }[] = [];
-    page.on('response', async (r) => {
-      const type = r.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
-      try {
-        assets.push({ url: r.url(), type, gz: zlib.gzipSync(await r.body(), { level: 9 }).length });
-      } catch {
-        /* a cancelled response */
-      }
-    });
-    await page.goto(origin + '/m/');
-    await page.locator('#app').waitFor({ state: 'visible' });
-    await page.waitForTimeout(3000);
-    await page.close();
+    const assets = await firstScreenBytes(ctx, url);
     const isMap = (u: string) => /maplibre/i.test(u);
-    const js = assets.filter((a) => a.type === 'script' && !isMap(a.url)).reduce((s, a) => s + a.gz, 0);
-    const css = assets.filter((a) => a.type === 'stylesheet' && !isMap(a.url)).reduce((s, a) => s + a.gz, 0);
+    const sum = (xs: typeof assets) => xs.reduce((s, a) => s + a.gz, 0);
+    const firstJs = sum(assets.filter((a) => a.type === 'script' && a.beforeShown && !isMap(a.url)));
+    const allJs = sum(assets.filter((a) => a.type === 'script' && !isMap(a.url)));
+    const css = sum(assets.filter((a) => a.type === 'stylesheet' && !isMap(a.url)));
     const mapLoaded = assets.filter((a) => isMap(a.url));
-    console.log(`first screen JS (gzip, without the map library): ${kb(js)} — budget ${JS_BUDGET_KB} KB, ${((js / 1024 / JS_BUDGET_KB) * 100).toFixed(0)} % of it`);
-    console.log(`first screen CSS (gzip, without the map library): ${kb(css)}`);
+    console.log(`budget first screen script (gzip, until Home is shown): ${kb(firstJs)} (≤ ${JS_BUDGET_KB} KB) ${okOver(firstJs / 1024 <= JS_BUDGET_KB)} · all script of the first 4 s, idle prefetch included: ${kb(allJs)}`);
+    console.log(`budget first screen CSS (gzip): ${kb(css)} (≤ ${CSS_BUDGET_KB} KB) ${okOver(css / 1024 <= CSS_BUDGET_KB)}`);
     console.log(
       mapLoaded.length
-        ? `map library loaded by the first screen: yes (${kb(mapLoaded.reduce((s, a) => s + a.gz, 0))} gzip) — it should load only with the map`
+        ? `map library loaded by the first screen: yes (${kb(sum(mapLoaded))} gzip) — it should load only with the map`
         : 'map library loaded by the first screen: no',
     );
 
-    // Navigation to the cached state on screen, server unreachable so only the cache can show.
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const p = await ctx.newPage();
-      await p.route('**/v1/**', (r) => r.abort('internetdisconnected'));
-      const cdp = await ctx.newCDPSession(p);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      // A plain script text: the bench runner's compiler would wrap functions in helpers the page lacks.
-      await p.addInitScript(`
-        new MutationObserver(() => {
-          const appEl = document.getElementById('app');
-          const home = document.getElementById('p-kodu');
-          if (window.__shown === undefined && appEl && !appEl.hidden && home && home.childElementCount > 0 &&
-              document.documentElement.classList.contains('stale')) window.__shown = performance.now();
-        }).observe(document, { subtree: true, childList: true, attributes: true });
-      `);
-      await p.goto(origin + '/m/');
-      await p.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, undefined, { timeout: 20000 });
-      times.push(await p.evaluate(() => (window as unknown as { __shown: number }).__shown));
-      await cdp.detach();
-      await p.close();
+    const net = await timeToCachedHome(ctx, url, false);
+    const m = median(net);
+    console.log(`budget navigation → cached Home shown, 4× CPU, service unreachable: median ${m.toFixed(0)} ms of ${RUNS} (min ${Math.min(...net).toFixed(0)}, max ${Math.max(...net).toFixed(0)}) (≤ ${SHOWN_BUDGET_MS} ms) ${okOver(m <= SHOWN_BUDGET_MS)} · ${(m / 900).toFixed(2)} of the 900 ms splash`);
+
+    const t = await tasks(browser, ctx, url);
+    for (const [name, r] of [['start', t.start], ['tab switch (Home → School)', t.tab], ['minute refresh', t.minute]] as const) {
+      console.log(`budget longest main-thread task, ${name}, 4× CPU: ${r.longest.toFixed(1)} ms (≤ ${TASK_BUDGET_MS} ms) ${okOver(r.longest <= TASK_BUDGET_MS)} · main-thread work ${r.total.toFixed(0)} ms`);
     }
-    const m = median(times);
-    console.log(`navigation → cached Home shown, 4× CPU slowdown: median ${m.toFixed(0)} ms of ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
-    console.log(`ratio to the 900 ms splash: ${(m / 900).toFixed(2)}`);
+    console.log(`budget minute refresh main-thread work, 4× CPU: ${t.minute.total.toFixed(0)} ms (≤ 50 ms) ${okOver(t.minute.total <= 50)}`);
+    await ctx.close();
+
+    // With the worker: pair, let it install, then start with the network cut.
+    const swCtx = await browser.newContext({ ...opts, serviceWorkers: 'allow' });
+    await swCtx.route(/^https:\/\//, (r) => r.abort());
+    const sw = await swCtx.newPage();
+    await pair(sw, url, info.keys.mia, 'Mia');
+    await sw.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await sw.reload();
+    await sw.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await sw.close();
+    await swCtx.setOffline(true);
+    const off = await timeToCachedHome(swCtx, url, true);
+    const mo = median(off);
+    console.log(`budget navigation → cached Home shown, 4× CPU, offline through the service worker: median ${mo.toFixed(0)} ms of ${RUNS} (min ${Math.min(...off).toFixed(0)}, max ${Math.max(...off).toFixed(0)}) (≤ ${SHOWN_BUDGET_MS} ms) ${okOver(mo <= SHOWN_BUDGET_MS)}`);
+    await swCtx.close();
   } finally {
     await browser.close();
     await app.close();

@@ -9,6 +9,7 @@ import { makeAuth } from './core/auth.js';
 import { serveClient } from './static.js';
 import { atLocal, local } from './core/time.js';
 import { statusChanged } from './core/status.js';
+import { compressAnswers } from './compress.js';
 
 export interface AppOptions {
   /** Path of the SQLite data file, or ':memory:'. */
@@ -84,7 +85,8 @@ const ERROR_TEXTS: Record<number, string> = {
 };
 
 function apiHeaders(reply: FastifyReply): void {
-  reply.header('Cache-Control', 'no-store');
+  // One family's data: never kept by the browser or anything between.
+  reply.header('Cache-Control', 'private, no-store');
   reply.header('X-Content-Type-Options', 'nosniff');
 }
 
@@ -148,7 +150,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       socket.end(
         `HTTP/1.1 ${status} ${status === 414 ? 'URI Too Long' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
           `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-          `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+          `Cache-Control: private, no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
       );
     },
   });
@@ -173,6 +175,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     reply.code(404).send({ error: 'ei leitud' });
   });
 
+  compressAnswers(app);
   for (const m of MODULES) m.routes(app, ctx);
   if (opts.clientDir) serveClient(app, opts.clientDir);
 

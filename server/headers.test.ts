@@ -57,7 +57,7 @@ describe('/v1/ answers', () => {
   it('are never stored and never sniffed, refusals included', async () => {
     for (const [url, auth] of [['/v1/status', key], ['/v1/status', ''], ['/v1/nothing-here', key]] as const) {
       const r = await A.app.inject({ url, headers: auth ? { authorization: auth } : {} });
-      expect([url, r.headers['cache-control']]).toEqual([url, 'no-store']);
+      expect([url, r.headers['cache-control']]).toEqual([url, 'private, no-store']);
       expect(r.headers['x-content-type-options']).toBe('nosniff');
     }
   });

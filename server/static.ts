@@ -102,6 +102,7 @@ export function serveClient(app: FastifyInstance, dir: string): void {
     reply.header('Referrer-Policy', 'same-origin');
   };
 
+  const assets = path.join(root, 'assets') + path.sep;
   app.register(fastifyStatic, {
     root,
     prefix: '/m/',
@@ -109,12 +110,15 @@ export function serveClient(app: FastifyInstance, dir: string): void {
     redirect: false,
     wildcard: true,
     serveDotFiles: false,
+    // The build writes .br and .gz copies; the best one the browser accepts is sent (Vary: Accept-Encoding).
+    preCompressed: true,
     setHeaders(reply, filePath) {
       secure(reply);
-      const base = path.basename(filePath);
-      if (filePath.endsWith('.mjs')) reply.header('Content-Type', 'text/javascript; charset=utf-8');
-      if (base === 'index.html' || base === 'version.json') reply.header('Cache-Control', NO_STORE);
-      else if (filePath.startsWith(path.join(root, 'assets') + path.sep)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      const file = filePath.replace(/\.(br|gz)$/, '');
+      if (file.endsWith('.mjs')) reply.header('Content-Type', 'text/javascript; charset=utf-8');
+      // Hashed files never change under their name; everything else (the page, the version file, the
+      // manifest, the worker, icons) is revalidated by its ETag each time, so a new build shows at once.
+      if (file.startsWith(assets)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       else reply.header('Cache-Control', 'no-cache');
     },
   });

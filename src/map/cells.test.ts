@@ -166,3 +166,50 @@ describe('sortedOrder', () => {
     expect([...sortedOrder(wide)]).toEqual([2, 1, 3, 0, 4]);
   });
 });
+
+describe('the index built in slices', () => {
+  // A seeded scatter with repeated cells, negative and wide coordinates.
+  function scatter(n: number, spread: number): [number, number, string, number][] {
+    let a = 11;
+    const r = () => ((a = (a * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    return Array.from({ length: n }, () => [Math.floor(r() * spread) - 50, Math.floor(r() * spread * 0.7) - 20, String(1 + Math.floor(r() * 2)), Math.floor(r() * 40)] as [number, number, string, number]);
+  }
+
+  it.each([
+    [2000, 30],
+    [5000, 400],
+    [3000, 100_000], // a box wider than one 16-bit pass
+  ])('%i cells over %i columns: the same order as a comparison sort, equal cells in list order', async (n, spread) => {
+    const { sortedOrder } = await import('./cells');
+    const cells = scatter(n, spread);
+    const want = cells.map((_, i) => i).sort((x, y) => cells[x][1] - cells[y][1] || cells[x][0] - cells[y][0] || x - y);
+    expect([...sortedOrder(cells)]).toEqual(want);
+  });
+
+  it('builds the same index as at once, in slices that each stop at their time, occupied tiles at every level alike', async () => {
+    const { buildIndexInSlices } = await import('./cells');
+    const cells = scatter(60_000, 3000);
+    const whole = new TerritoryIndex({ cells, owners });
+    // A clock that moves 1 ms per reading: a 3 ms slice ends after a few steps.
+    let t = 0;
+    const sliced = await buildIndexInSlices({ cells, owners }, 3, () => t++);
+    expect(t).toBeGreaterThan(10); // many slices, each ended by the clock
+
+    for (const k of ['n', 'xmin', 'xmax', 'ymin', 'ymax'] as const) expect(sliced[k]).toBe(whole[k]);
+    expect(Array.from(sliced.bx)).toEqual(Array.from(whole.bx));
+    expect(Array.from(sliced.col)).toEqual(Array.from(whole.col));
+    expect(sliced.rowRange(whole.ymin + 7, -1e9, 1e9)).toEqual(whole.rowRange(whole.ymin + 7, -1e9, 1e9));
+    // The coarser levels come from the finer ones; they must match a direct pass over the cells.
+    for (const level of [0, 1, 3, 6, 12]) {
+      const direct = new Map<number, { x0: number; x1: number; y0: number; y1: number }>();
+      for (let k = 0; k < whole.n; k++) {
+        const x = Math.floor(whole.bx[k] / 2 ** level), y = Math.floor(whole.by[k] / 2 ** level);
+        const key = Math.floor(y / 256) * 1_048_576 + Math.floor(x / 256);
+        const b = direct.get(key);
+        if (!b) direct.set(key, { x0: x, x1: x, y0: y, y1: y });
+        else Object.assign(b, { x0: Math.min(b.x0, x), x1: Math.max(b.x1, x), y0: Math.min(b.y0, y), y1: Math.max(b.y1, y) });
+      }
+      expect(new Map(sliced.tilesAt(level))).toEqual(direct);
+    }
+  });
+});

@@ -67,31 +67,193 @@ export function rgbOf(c: unknown): [number, number, number] {
 
 const cssOf = (rgb: [number, number, number]) => `rgb(${rgb[0]},${rgb[1]},${rgb[2]})`;
 
+/** Loop iterations between two checks of the clock while the index is built in slices. */
+const STEP = 4096;
+
+/** Runs a build to its end at once (small records, tests, the service). */
+export function runSteps<T>(g: Generator<void, T>): T {
+  for (;;) {
+    const r = g.next();
+    if (r.done) return r.value;
+  }
+}
+
 /**
- * Cell indices by row, then column, then list position. Packed into one number per cell and sorted
- * natively when the range allows (a city's 200 000 cells in milliseconds), else compared.
+ * Cell indices by row, then column, then list position: a stable radix sort of each cell's place
+ * in the territory's bounding box, in steps a caller can spread over several tasks. A box too large
+ * for whole-number places (cells spread over half the globe) is sorted by comparison.
  */
-export function sortedOrder(cells: readonly (readonly [number, number, ...unknown[]])[]): Uint32Array {
+export function* sortedOrderSteps(cells: readonly (readonly [number, number, ...unknown[]])[]): Generator<void, Uint32Array> {
   const n = cells.length;
   let x0 = Infinity, x1 = -Infinity, y0 = Infinity, y1 = -Infinity;
-  for (const c of cells) {
+  for (let i = 0; i < n; i++) {
+    const c = cells[i];
     if (c[0] < x0) x0 = c[0];
     if (c[0] > x1) x1 = c[0];
     if (c[1] < y0) y0 = c[1];
     if (c[1] > y1) y1 = c[1];
+    if (i % STEP === STEP - 1) yield;
   }
   const w = x1 - x0 + 1;
-  const span = w * (y1 - y0 + 1) * n;
-  if (!n || !(span < 2 ** 52)) {
+  const span = w * (y1 - y0 + 1);
+  if (!n || !(span <= 2 ** 32)) {
     return Uint32Array.from(cells.map((_, i) => i).sort((a, b) => cells[a][1] - cells[b][1] || cells[a][0] - cells[b][0] || a - b));
   }
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = ((cells[i][1] - y0) * w + (cells[i][0] - x0)) * n + i;
-  keys.sort();
-  // Whole-number indices: a list of doubles would make every later cell lookup slow.
-  const out = new Uint32Array(n);
-  for (let i = 0; i < n; i++) out[i] = keys[i] % n;
-  return out;
+  const key = new Uint32Array(n);
+  for (let i = 0; i < n; i++) {
+    key[i] = (cells[i][1] - y0) * w + (cells[i][0] - x0);
+    if (i % STEP === STEP - 1) yield;
+  }
+  // Two passes of 16 bits, least significant first; each keeps the order of equal digits.
+  let order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  let next = new Uint32Array(n);
+  const count = new Uint32Array(65537);
+  for (const shift of [0, 16]) {
+    if (shift && span <= 65536) break;
+    count.fill(0);
+    for (let k = 0; k < n; k++) {
+      count[((key[order[k]] >>> shift) & 0xffff) + 1]++;
+      if (k % STEP === STEP - 1) yield;
+    }
+    for (let d = 0; d < 65536; d++) count[d + 1] += count[d];
+    for (let k = 0; k < n; k++) {
+      const i = order[k];
+      next[count[(key[i] >>> shift) & 0xffff]++] = i;
+      if (k % STEP === STEP - 1) yield;
+    }
+    [order, next] = [next, order];
+  }
+  return order;
+}
+
+export function sortedOrder(cells: readonly (readonly [number, number, ...unknown[]])[]): Uint32Array {
+  return runSteps(sortedOrderSteps(cells));
+}
+
+/** The flat arrays of a territory index; built in steps by `indexSteps`. */
+export interface IndexParts {
+  n: number;
+  bx: Int32Array;
+  by: Int32Array;
+  col: Uint32Array;
+  faded: Uint8Array;
+  colours: string[];
+  rgb: [number, number, number][];
+  xmin: number;
+  xmax: number;
+  ymin: number;
+  ymax: number;
+  rowStart: Int32Array;
+  /** Occupied tiles of level 0. */
+  tiles0: Map<number, TileBox>;
+}
+
+/** Builds the index of a record; each yield is a point where the build may pause for the page. */
+export function* indexSteps(rec: Pick<MapRecord, 'cells' | 'owners'>): Generator<void, IndexParts> {
+  const cells = rec.cells;
+  const colourIdx = new Map<string, number>();
+  const colours: string[] = [];
+  const rgbs: [number, number, number][] = [];
+  const order = yield* sortedOrderSteps(cells);
+  // A cell listed twice keeps its last entry, as drawing in list order would show
+  // (the sort is stable, so the last of equal cells comes last).
+  const keep = new Uint32Array(order.length);
+  let kept = 0;
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k];
+    const j = order[k + 1];
+    if (k % STEP === STEP - 1) yield;
+    if (k + 1 < order.length && cells[j][0] === cells[i][0] && cells[j][1] === cells[i][1]) continue;
+    keep[kept++] = i;
+  }
+  const n = kept;
+  const bxs = new Int32Array(n);
+  const bys = new Int32Array(n);
+  const col = new Uint32Array(n);
+  const faded = new Uint8Array(n);
+  let xmin = Infinity, xmax = -Infinity;
+  let lastOwner: string | null = null;
+  let lastCi = 0;
+  for (let k = 0; k < n; k++) {
+    const c = cells[keep[k]];
+    const bx = c[0];
+    const owner = c[2];
+    bxs[k] = bx;
+    bys[k] = c[1];
+    faded[k] = c[3] >= FADE_DAYS ? 1 : 0;
+    let ci = owner === lastOwner ? lastCi : colourIdx.get(owner);
+    if (ci === undefined) {
+      ci = colours.length;
+      colourIdx.set(owner, ci);
+      const rgb = rgbOf(rec.owners[owner]?.color);
+      rgbs.push(rgb);
+      colours.push(cssOf(rgb));
+    }
+    col[k] = ci;
+    lastOwner = owner;
+    lastCi = ci;
+    if (bx < xmin) xmin = bx;
+    if (bx > xmax) xmax = bx;
+    if (k % STEP === STEP - 1) yield;
+  }
+  const ymin = n ? bys[0] : Infinity;
+  const ymax = n ? bys[n - 1] : -Infinity;
+  const rows = n ? ymax - ymin + 1 : 0;
+  const rowStart = new Int32Array(rows + 1);
+  let k = 0;
+  for (let r = 0; r <= rows; r++) {
+    while (k < n && bys[k] - ymin < r) k++;
+    rowStart[r] = k;
+    if (r % STEP === STEP - 1) yield;
+  }
+  // The occupied tiles of level 0; the coarser levels follow from them without visiting the cells.
+  const tiles0 = new Map<number, TileBox>();
+  for (let i = 0; i < n; i++) {
+    growBox(tiles0, bxs[i], bys[i], bxs[i], bys[i]);
+    if (i % STEP === STEP - 1) yield;
+  }
+  return { n, bx: bxs, by: bys, col, faded, colours, rgb: rgbs, xmin, xmax, ymin, ymax, rowStart, tiles0 };
+}
+
+/** Adds the box [x0, x1] × [y0, y1] (bitmap pixels, within one tile) to its tile's box. */
+function growBox(m: Map<number, TileBox>, x0: number, y0: number, x1: number, y1: number): void {
+  const key = tileKey(Math.floor(x0 / TILE), Math.floor(y0 / TILE));
+  const b = m.get(key);
+  if (!b) m.set(key, { x0, x1, y0, y1 });
+  else {
+    if (x0 < b.x0) b.x0 = x0;
+    if (x1 > b.x1) b.x1 = x1;
+    if (y0 < b.y0) b.y0 = y0;
+    if (y1 > b.y1) b.y1 = y1;
+  }
+}
+
+/**
+ * Builds the index in slices of at most `sliceMs` of main-thread work, one task each, so the page
+ * stays responsive while a large territory is indexed.
+ */
+export function buildIndexInSlices(rec: Pick<MapRecord, 'cells' | 'owners'>, sliceMs = 6, now = () => performance.now()): Promise<TerritoryIndex> {
+  const g = indexSteps(rec);
+  return new Promise((resolve, reject) => {
+    const slice = () => {
+      try {
+        const end = now() + sliceMs;
+        for (;;) {
+          const r = g.next();
+          if (r.done) {
+            resolve(new TerritoryIndex(r.value));
+            return;
+          }
+          if (now() >= end) break;
+        }
+        setTimeout(slice, 0);
+      } catch (e) {
+        reject(e);
+      }
+    };
+    setTimeout(slice, 0);
+  });
 }
 
 /** The cells of one record in flat arrays, sorted by row then column, plus the bitmap cache. */
@@ -114,62 +276,21 @@ export class TerritoryIndex {
   /** Built tile bitmaps by level, style and tile, in the order last drawn. */
   private tiles = new Map<string, TileBitmap | null>();
 
-  constructor(rec: Pick<MapRecord, 'cells' | 'owners'>) {
-    const cells = rec.cells;
-    const colourIdx = new Map<string, number>();
-    this.colours = [];
-    this.rgb = [];
-    const order = sortedOrder(cells);
-    // A cell listed twice keeps its last entry, as drawing in list order would show
-    // (the sort is stable, so the last of equal cells comes last).
-    const keep = new Uint32Array(order.length);
-    let kept = 0;
-    for (let k = 0; k < order.length; k++) {
-      const i = order[k];
-      const j = order[k + 1];
-      if (k + 1 < order.length && cells[j][0] === cells[i][0] && cells[j][1] === cells[i][1]) continue;
-      keep[kept++] = i;
-    }
-    this.n = kept;
-    this.bx = new Int32Array(this.n);
-    this.by = new Int32Array(this.n);
-    this.col = new Uint32Array(this.n);
-    this.faded = new Uint8Array(this.n);
-    let xmin = Infinity, xmax = -Infinity;
-    let lastOwner: string | null = null;
-    let lastCi = 0;
-    for (let k = 0; k < this.n; k++) {
-      const c = cells[keep[k]];
-      const bx = c[0];
-      const owner = c[2];
-      this.bx[k] = bx;
-      this.by[k] = c[1];
-      this.faded[k] = c[3] >= FADE_DAYS ? 1 : 0;
-      let ci = owner === lastOwner ? lastCi : colourIdx.get(owner);
-      if (ci === undefined) {
-        ci = this.colours.length;
-        colourIdx.set(owner, ci);
-        const rgb = rgbOf(rec.owners[owner]?.color);
-        this.rgb.push(rgb);
-        this.colours.push(cssOf(rgb));
-      }
-      this.col[k] = ci;
-      lastOwner = owner;
-      lastCi = ci;
-      if (bx < xmin) xmin = bx;
-      if (bx > xmax) xmax = bx;
-    }
-    this.xmin = xmin;
-    this.xmax = xmax;
-    this.ymin = this.n ? this.by[0] : Infinity;
-    this.ymax = this.n ? this.by[this.n - 1] : -Infinity;
-    const rows = this.n ? this.ymax - this.ymin + 1 : 0;
-    this.rowStart = new Int32Array(rows + 1);
-    let k = 0;
-    for (let r = 0; r <= rows; r++) {
-      while (k < this.n && this.by[k] - this.ymin < r) k++;
-      this.rowStart[r] = k;
-    }
+  constructor(src: Pick<MapRecord, 'cells' | 'owners'> | IndexParts) {
+    const p = 'rowStart' in src ? src : runSteps(indexSteps(src));
+    this.n = p.n;
+    this.bx = p.bx;
+    this.by = p.by;
+    this.col = p.col;
+    this.faded = p.faded;
+    this.colours = p.colours;
+    this.rgb = p.rgb;
+    this.xmin = p.xmin;
+    this.xmax = p.xmax;
+    this.ymin = p.ymin;
+    this.ymax = p.ymax;
+    this.rowStart = p.rowStart;
+    this.occupied.set(0, p.tiles0);
   }
 
   /** Index range [from, to) of the cells of row r with column in [c0, c1]. */
@@ -188,33 +309,32 @@ export class TerritoryIndex {
     return [lo, to];
   }
 
-  /** The tiles holding cells at a level (a block of 2^level × 2^level cells per bitmap pixel). */
+  /**
+   * The tiles holding cells at a level (a block of 2^level × 2^level cells per bitmap pixel), derived
+   * from the level below: halving a tile's box gives its part of the coarser tile, cells unvisited.
+   */
   tilesAt(level: number): Map<number, TileBox> {
     let m = this.occupied.get(level);
     if (m) return m;
+    const below = this.tilesAt(level - 1);
     m = new Map();
-    const f = 2 ** level;
-    for (let k = 0; k < this.n; k++) {
-      const x = Math.floor(this.bx[k] / f);
-      const y = Math.floor(this.by[k] / f);
-      const key = tileKey(Math.floor(x / TILE), Math.floor(y / TILE));
-      const b = m.get(key);
-      if (!b) m.set(key, { x0: x, x1: x, y0: y, y1: y });
-      else {
-        if (x < b.x0) b.x0 = x;
-        if (x > b.x1) b.x1 = x;
-        if (y < b.y0) b.y0 = y;
-        if (y > b.y1) b.y1 = y;
-      }
-    }
+    for (const b of below.values()) growBox(m, Math.floor(b.x0 / 2), Math.floor(b.y0 / 2), Math.floor(b.x1 / 2), Math.floor(b.y1 / 2));
     this.occupied.set(level, m);
     return m;
   }
+
+  /** Set by a drawing that left tiles unbuilt to keep its frame short: the next frame builds them. */
+  incomplete = false;
 
   /**
    * One tile's cells as pixels (alpha = opacity), its surface covering only the tile's occupied box.
    * Built when first drawn and kept with the record while it keeps being drawn.
    */
+  /** Whether a tile's bitmap is built (or known to be empty). */
+  hasTile(level: number, sat: boolean, key: number): boolean {
+    return this.tiles.has(`${level}${sat ? 's' : 'v'}${key}`);
+  }
+
   tileBitmap(level: number, sat: boolean, key: number, make: SurfaceFactory): TileBitmap | null {
     const ck = `${level}${sat ? 's' : 'v'}${key}`;
     const have = this.tiles.get(ck);
@@ -300,8 +420,13 @@ export function cellsOneByOne(cs: number, sat: boolean): boolean {
   return cs > GAP_ABOVE || (sat && cs > OUTLINE_ABOVE);
 }
 
-/** Draws the cells; returns how many were filled one by one (0 on the bitmap path). */
-export function drawCells(ctx: CellCtx, idx: TerritoryIndex, v: CellView, make: SurfaceFactory): number {
+/**
+ * Draws the cells; returns how many were filled one by one (0 on the bitmap path). Tile bitmaps not
+ * built yet are built only until `buildUntil` (a performance.now() time): the rest are left for the
+ * next frame and the index says so (`incomplete`).
+ */
+export function drawCells(ctx: CellCtx, idx: TerritoryIndex, v: CellView, make: SurfaceFactory, buildUntil = Infinity): number {
+  idx.incomplete = false;
   if (!idx.n) return 0;
   const cs = cellSide(v);
   const base = v.sat ? BASE_OPACITY_SAT : BASE_OPACITY;
@@ -309,7 +434,7 @@ export function drawCells(ctx: CellCtx, idx: TerritoryIndex, v: CellView, make: 
   if (cellsOneByOne(cs, v.sat)) {
     filled = drawOneByOne(ctx, idx, v, cs, base);
   } else {
-    drawBitmap(ctx, idx, v, make);
+    drawBitmap(ctx, idx, v, make, buildUntil);
   }
   ctx.globalAlpha = 1;
   return filled;
@@ -357,7 +482,7 @@ export function drawOneByOne(ctx: CellCtx, idx: TerritoryIndex, v: CellView, cs:
   return n;
 }
 
-function drawBitmap(ctx: CellCtx, idx: TerritoryIndex, v: CellView, make: SurfaceFactory): void {
+function drawBitmap(ctx: CellCtx, idx: TerritoryIndex, v: CellView, make: SurfaceFactory, buildUntil: number): void {
   // Below one pixel per cell, blocks of cells share a bitmap pixel so none disappears; otherwise
   // every cell has a pixel of its own.
   let level = 0;
@@ -393,6 +518,10 @@ function drawBitmap(ctx: CellCtx, idx: TerritoryIndex, v: CellView, make: Surfac
   for (const key of keys) {
     const box = occupied.get(key)!;
     if (box.x1 < vx0 || box.x0 > vx1 || box.y1 < vy0 || box.y0 > vy1) continue;
+    if (buildUntil !== Infinity && !idx.hasTile(level, v.sat, key) && performance.now() > buildUntil) {
+      idx.incomplete = true;
+      continue;
+    }
     const bm = idx.tileBitmap(level, v.sat, key, make);
     if (!bm) continue;
     const left = ox + bm.x0 * pw;

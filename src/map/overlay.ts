@@ -6,7 +6,7 @@ import { famAge, hmTxt } from '../shell/format';
 import { safeColor } from '../shell/html';
 import { FAMLOC, HOME_MAP_TARGET, type FamEntry } from '../shell/famloc';
 import { showToast } from '../shell/toast';
-import { canvasSurface, drawCells, TerritoryIndex, type Placement } from './cells';
+import { buildIndexInSlices, canvasSurface, drawCells, TerritoryIndex, type Placement } from './cells';
 import { clusterPoints } from './cluster';
 import { gridLL } from '../shared/grid';
 import type { MapRecord } from './record';
@@ -29,6 +29,11 @@ export function redraw(): void {
   });
 }
 
+/** Whether a drawing is asked for and not yet made (a large territory finishing its tiles). */
+export function drawPending(): boolean {
+  return queued;
+}
+
 /** Screen position of a point, in layout pixels of the map area. */
 export function PJ(lat: number, lon: number): { x: number; y: number } {
   return M.glm!.project([lon, lat]);
@@ -43,12 +48,41 @@ export function placement(rec: MapRecord, ix: TerritoryIndex): Placement {
   return { ax: ix.xmin, ay: ix.ymin, x0: a.x, y0: a.y, sx: (b.x - a.x) / (ix.xmax + 1 - ix.xmin), sy: (b.y - a.y) / (ix.ymax + 1 - ix.ymin) };
 }
 
-function territoryIndex(rec: MapRecord): TerritoryIndex {
-  if (idxFor !== rec || !idx) {
+/** Records up to this size are indexed at once (a few milliseconds); larger ones in slices. */
+export const SYNC_CELLS = 20_000;
+/** Main-thread time one drawing may spend building tile bitmaps; the rest follow frame by frame. */
+const TILE_BUILD_MS = 8;
+let building: MapRecord | null = null;
+let built: Promise<void> = Promise.resolve();
+
+/** The index of the shown record, or while a large one is being built, the previous one (or none). */
+function territoryIndex(rec: MapRecord): { rec: MapRecord; ix: TerritoryIndex } | null {
+  if (idxFor === rec && idx) return { rec, ix: idx };
+  if (rec.cells.length <= SYNC_CELLS) {
     idx = new TerritoryIndex(rec);
     idxFor = rec;
+    building = null;
+    return { rec, ix: idx };
   }
-  return idx;
+  if (building !== rec) {
+    building = rec;
+    built = buildIndexInSlices(rec).then(
+      (ix) => {
+        if (building !== rec) return;
+        building = null;
+        idx = ix;
+        idxFor = rec;
+        redraw();
+      },
+      (e: unknown) => console.error('territory index failed', e),
+    );
+  }
+  return idxFor && idx ? { rec: idxFor, ix: idx } : null;
+}
+
+/** Resolves when the territory index being built (if any) is ready. */
+export function territoryIndexed(): Promise<void> {
+  return built;
 }
 
 export function famLocations(): readonly FamEntry[] | null {
@@ -78,9 +112,11 @@ export function drawMap(): void {
   M.markers?.replaceChildren();
 
   const rec = MAPD;
-  if (rec && rec.cells.length) {
-    const ix = territoryIndex(rec);
-    drawCells(g, ix, { ...placement(rec, ix), W, H, sat: M.styleKey === 'sat' }, canvasSurface);
+  const shown = rec && rec.cells.length ? territoryIndex(rec) : null;
+  if (shown) {
+    const { ix } = shown;
+    drawCells(g, ix, { ...placement(shown.rec, ix), W, H, sat: M.styleKey === 'sat' }, canvasSurface, performance.now() + TILE_BUILD_MS);
+    if (ix.incomplete) redraw();
   }
   g.globalAlpha = 1;
 

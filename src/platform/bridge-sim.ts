@@ -3,7 +3,6 @@
 // (also across the reloads the app does). Its state lives in session storage.
 import { installSimBridge, type AppInfo, type Bridge, type NativeStatus, type StepHours } from './bridge';
 
-const FLAG_KEY = 'lm_sim';
 const STATE_KEY = 'lm_sim_state';
 
 interface SimState {
@@ -36,40 +35,9 @@ export interface SimHandle {
   apps: AppInfo[];
 }
 
-function ss(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    return null;
-  }
-}
+import { simWanted, ss } from './simflag';
 
-/** True when the simulator is asked for: by the address flag now, or earlier in this tab's session. */
-export function simWanted(search: string): boolean {
-  const flag = new URLSearchParams(search).get('lmsim');
-  const s = ss();
-  if (flag === '1') {
-    try {
-      s?.setItem(FLAG_KEY, '1');
-    } catch {
-      /* the flag then lasts only for this load */
-    }
-    return true;
-  }
-  if (flag === '0') {
-    try {
-      s?.removeItem(FLAG_KEY);
-    } catch {
-      /* ignored */
-    }
-    return false;
-  }
-  try {
-    return s?.getItem(FLAG_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
+export { simWanted };
 
 export const SIM_APPS: AppInfo[] = [
   { pkg: 'com.android.chrome', label: 'Chrome', launchable: true },

@@ -1,4 +1,6 @@
 // Local key-value storage. Full, blocked or missing storage is ignored; unreadable values read as absent.
+// A write of the text last written under a key is skipped: the minute's loads mostly bring what is
+// already stored, and a write of a large record costs the main thread.
 
 function store(): Storage | null {
   try {
@@ -17,19 +19,37 @@ export function lsGet(key: string): string | null {
   }
 }
 
+const written = new Map<string, string>();
+let watching = false;
+
+// Another tab of the app may write the same keys: what this page wrote last is then no longer known.
+function watchOtherTabs(): void {
+  if (watching || typeof addEventListener !== 'function') return;
+  watching = true;
+  addEventListener('storage', (e: StorageEvent) => {
+    if (e.key === null) written.clear();
+    else written.delete(e.key);
+  });
+}
+
 /** Returns false when the value could not be stored (quota, blocked storage). */
 export function lsSet(key: string, value: string): boolean {
+  if (written.get(key) === value) return true;
   try {
     const s = store();
     if (!s) return false;
     s.setItem(key, value);
+    written.set(key, value);
+    watchOtherTabs();
     return true;
   } catch {
+    written.delete(key);
     return false;
   }
 }
 
 export function lsDel(key: string): void {
+  written.delete(key);
   try {
     store()?.removeItem(key);
   } catch {

@@ -46,7 +46,7 @@ describe('presentation card', () => {
 });
 
 describe('switching', () => {
-  it('switches by a tap anywhere on a choice, redraws the frame and Home, and stores the choice', () => {
+  it('switches by a tap anywhere on a choice, redraws the frame and Home, and stores the choice', async () => {
     installUiChoiceListener();
     installUiChoiceListener(); // installed once: a second install must not switch twice
     (document.querySelector('[data-ui-choice="classic"]') as HTMLElement).click();
@@ -65,7 +65,8 @@ describe('switching', () => {
     expect(HOME_UI).toBe('modern');
     expect(document.getElementById('gearBtn')!.querySelector('svg.ico-gear')).not.toBeNull();
     expect(pressed()).toEqual(['Minimal UI']);
-    expect(document.querySelector('#p-seaded .glyph .ico-pin')).not.toBeNull();
+    // The decoration's code arrives on its own the first time.
+    await vi.waitFor(() => expect(document.querySelector('#p-seaded .glyph .ico-pin')).not.toBeNull());
   });
 
   it.each([['modern'], ['Classic'], [''], [null], [42]])('ignores %j (the mode in force or no mode)', (m) => {

@@ -4,11 +4,38 @@ import { html, setHtml, type Html } from '../shell/html';
 import { announce } from '../shell/changes';
 import { renderView } from '../shell/registry';
 import { homeRenderNavigation } from '../shell/tabs';
-import { homeRefreshPresentation } from './decorate';
+import { afterFirstScreen, lazy } from '../shell/lazy';
 import { homeIcon } from '../shell/icons';
 import { HOME_UI, isClassicUI, isUiMode, setHomeUi } from '../shell/mode';
 
 const CHOICE_ATTR = 'data-ui-choice';
+
+// Home is drawn per presentation and never decorated, so the decoration is a chunk of its own that
+// the first Home render does not wait for.
+const decoration = lazy(() => import('./decorate'));
+
+/** Decorates (or undoes) every root; the first time, once the decoration's code has loaded. */
+function refreshDecoration(soon: boolean): Promise<void> {
+  const d = decoration.ready;
+  if (d) {
+    d.homeRefreshPresentation();
+    return Promise.resolve();
+  }
+  // Nothing was decorated yet, so the Data UI has nothing to undo.
+  if (isClassicUI()) return Promise.resolve();
+  const go = () =>
+    decoration.load().then(
+      (m) => m.homeRefreshPresentation(),
+      (e: unknown) => console.warn('decoration failed to load', e),
+    );
+  if (soon) return go();
+  return new Promise((res) => afterFirstScreen(() => void go().then(res), 400));
+}
+
+/** Resolves when the page frame is decorated for the presentation in force (the pairing screen waits for it). */
+export function presentationReady(): Promise<void> {
+  return refreshDecoration(true);
+}
 
 /** The Settings card "Kujundus"; a tap on either button switches through the page-wide listener. */
 export function homeUiSettingsHtml(): Html {
@@ -22,7 +49,7 @@ export function homeUiSettingsHtml(): Html {
 }
 
 /** Applies the mode in force to the page frame and decorates (or undoes) every root. */
-export function homeApplyUI(): void {
+export function homeApplyUI(soon = true): Promise<void> {
   const root = document.documentElement;
   // modern.css is scoped under html[data-ui="modern"], so this attribute is what switches it on and off.
   root.setAttribute('data-ui', HOME_UI);
@@ -33,7 +60,7 @@ export function homeApplyUI(): void {
   } catch (e) {
     console.error('tab bar failed', e);
   }
-  homeRefreshPresentation();
+  return refreshDecoration(soon);
 }
 
 function replaceUiCard(): void {
@@ -49,7 +76,7 @@ function replaceUiCard(): void {
 export function homeSetUI(mode: unknown): void {
   if (!isUiMode(mode) || mode === HOME_UI) return;
   setHomeUi(mode);
-  homeApplyUI();
+  void homeApplyUI();
   // Views drop what belongs to the old presentation (Home's shown day, the badge) before Home renders anew.
   announce('presentation');
   // Home has its own renderers per presentation: drop the old markup rather than decorate it.

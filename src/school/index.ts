@@ -1,14 +1,40 @@
-// Registers the School tab with the shell, follows the records it shows, and installs the page-wide photo taps.
+// Registers the School tab with the shell and follows the records it shows. The tab's code and its
+// photo gallery are chunks of their own, loaded on first show (or when the phone is idle after start).
 import { onChange } from '../shell/changes';
+import { lazy, lazyView, whenIdle } from '../shell/lazy';
 import { panelBusy } from '../shell/panels';
-import { registerBack, registerView, renderView } from '../shell/registry';
+import { registerBack, renderView } from '../shell/registry';
 import { TAB } from '../shell/tabs';
-import { galleryBack, installGalleryTaps } from './gallery';
-import { getSchoolSel, refreshSchool, renderKool, setSchoolSel } from './kool';
+
+const gallery = lazy(() => import('./gallery'));
+// The member chosen in the tab, kept for the history before the tab's code has loaded.
+let earlySel: string | null = null;
+const kool = lazy(() =>
+  import('./kool').then((k) => {
+    if (earlySel !== null) k.setSchoolSel(earlySel);
+    return k;
+  }),
+);
 
 export function startSchool(): void {
-  registerView('kool', renderKool, { state: { get: getSchoolSel, set: setSchoolSel } });
-  registerBack(galleryBack);
+  lazyView(
+    'kool',
+    async () => {
+      const [k, g] = await Promise.all([kool.load(), gallery.load()]);
+      g.installGalleryTaps();
+      return k.renderKool;
+    },
+    {
+      state: {
+        get: () => (kool.ready ? kool.ready.getSchoolSel() : earlySel),
+        set: (v) => {
+          if (kool.ready) kool.ready.setSchoolSel(v);
+          else earlySel = v;
+        },
+      },
+    },
+  );
+  registerBack(() => gallery.ready?.galleryBack() ?? false);
   // A fresh snapshot redraws the tab in the background unless the member is using it; roles and the
   // parent's-own-phone flag change what the tab shows, so they redraw it too.
   onChange('snapshot', () => {
@@ -17,6 +43,13 @@ export function startSchool(): void {
   onChange(['roles', 'parentDev'], () => {
     if (TAB === 'kool') void renderView('kool');
   });
-  onChange('refresh', () => void refreshSchool(false));
-  if (typeof document !== 'undefined') installGalleryTaps();
+  // The school systems' re-read is background work: it waits for an idle moment and the tab's code.
+  onChange('refresh', () =>
+    whenIdle(() => {
+      kool.load().then(
+        (k) => void k.refreshSchool(false),
+        () => undefined,
+      );
+    }),
+  );
 }

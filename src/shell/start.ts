@@ -1,6 +1,6 @@
 // Page start: configuration, pairing or boot, the native side's hooks, splash and visibility.
 import { bridge, detectNative, NATIVE, setNst } from '../platform/bridge';
-import { startSimIfWanted } from '../platform/bridge-sim';
+import { simWanted } from '../platform/simflag';
 import { cancelTopDialog } from '../platform/dialogs';
 import { lsGet } from '../platform/storage';
 import { api } from './api';
@@ -9,14 +9,15 @@ import { fmt, hmShort } from './format';
 import { applyColor, setHeaderMinutes, setHeaderName, setHeaderSteps } from './header';
 import { isClassicUI } from './mode';
 import { installDefaultPolicy } from './html';
+import { afterPaint, firstScreenShown, LOAD_FAILED_TEXT, pairingReady, prefetchWhenIdle } from './lazy';
 import { renderMore } from './more';
-import { wirePairing } from './pairing';
 import { arr, obj, str } from './records';
 import { announce, batch } from './changes';
 import { featureBack, openSheet, registerView } from './registry';
 import { installPullToRefresh, refreshAll } from './refresh';
 import { DEC, loadDecision, loadRoles, loadSnap, refreshMe, useCachedState } from './snapshot';
 import { isTab, navBack, setExitArm, exitArmedAt, showTab, startTabs, TAB } from './tabs';
+import { registerWorker } from './sw';
 import { showToast } from './toast';
 import { checkUpdate, checkWebUpdate, closeNotes } from './update';
 
@@ -150,8 +151,14 @@ export function boot(): void {
     if (DEC.steps !== undefined) setHeaderSteps(fmt(DEC.steps), DEC.source);
   }
   showTab('kodu');
-  void refreshAll();
-  void loadRoles();
+  firstScreenShown();
+  // The loads start once Home from the cache is painted, so nothing delays that paint.
+  afterPaint(() => {
+    void refreshAll();
+    void loadRoles();
+    void familyFlags();
+    void refreshMe();
+  });
   if (NATIVE && b?.setShareLoc) {
     b.setShareLoc({ on: lsGet('lm_share_loc') !== '0' })
       .then(setNst)
@@ -165,31 +172,48 @@ export function boot(): void {
   setTimeout(() => void checkUpdate(), 4000);
   document.addEventListener('visibilitychange', onVisible);
   setInterval(() => void checkUpdate(), NATIVE ? 6 * 60 * MIN : 30 * MIN);
-  void familyFlags();
-  void refreshMe();
   setInterval(() => void refreshMe(), MIN);
   // Features start their own periodic work (territory, notices, family list, prompts) from here.
   announce('boot');
+  // The other views' code arrives while the member looks at Home.
+  prefetchWhenIdle();
 }
 
 /** The page-load steps, in order. The presentation has been applied by its own start. */
 export function startShell(): void {
   installDefaultPolicy();
   registerView('more', renderMore);
-  startSimIfWanted((t) => showToast(t));
+  // The simulated bridge is a chunk of its own: only a desktop test page asks for it.
+  if (typeof location !== 'undefined' && simWanted(location.search)) {
+    import('../platform/bridge-sim').then(
+      (m) => {
+        m.startSimIfWanted((t) => showToast(t));
+        startPage();
+      },
+      () => startPage(),
+    );
+  } else startPage();
+}
+
+function startPage(): void {
   detectNative();
   (window as unknown as Win).lmBack = lmBack;
-  wirePairing(boot);
   announce('start');
   startTabs();
   setTimeout(hideSplash, 900);
   installPullToRefresh();
+  registerWorker();
   // The credential store answers asynchronously; the pairing screen stays hidden until we know.
-  void loadCfg().then(
-    (cfg) => {
-      if (cfg) boot();
-      else document.getElementById('pair')?.removeAttribute('hidden');
-    },
-    () => document.getElementById('pair')?.removeAttribute('hidden'),
-  );
+  // Only an unpaired phone needs the pairing code; it is shown once wired and decorated.
+  const showPair = () => {
+    const wired = import('./pairing').then(
+      (m) => m.wirePairing(boot),
+      () => showToast(LOAD_FAILED_TEXT, 8000),
+    );
+    void Promise.all([wired, pairingReady()]).then(() => {
+      document.getElementById('pair')?.removeAttribute('hidden');
+      firstScreenShown();
+    });
+  };
+  void loadCfg().then((cfg) => (cfg ? boot() : showPair()), showPair);
 }

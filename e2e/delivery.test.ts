@@ -1,0 +1,88 @@
+// Delivery of the client: response headers, a view's chunk that fails to load, and installability.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium';
+import { expect, pairAs, test } from './fixtures';
+
+test('hashed files are cached for a year, the page revalidated, service answers never stored', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url());
+  });
+  const info = await pairAs(page, service, 'mia');
+  const entry = scripts.find((u) => /\/m\/assets\/index-[^/]+\.js$/.test(u));
+  expect(entry).toBeTruthy();
+  const asset = await page.request.get(entry!, { headers: { 'accept-encoding': 'br, gzip' } });
+  expect(asset.headers()['content-encoding']).toBe('br');
+  expect(asset.headers()['vary']).toMatch(/accept-encoding/i);
+  expect(asset.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+
+  const index = await page.request.get(service.url, { headers: { 'accept-encoding': 'gzip' } });
+  expect(index.headers()['content-encoding']).toBe('gzip');
+  expect(index.headers()['cache-control']).toBe('no-cache');
+  expect(index.headers()['content-security-policy']).toContain("worker-src 'self'");
+  const etag = index.headers()['etag'];
+  expect(etag).toBeTruthy();
+  const again = await page.request.get(service.url, { headers: { 'accept-encoding': 'gzip', 'if-none-match': etag } });
+  expect(again.status()).toBe(304);
+
+  const status = await page.request.get(service.origin + '/v1/status', { headers: { authorization: 'Bearer ' + info.keys.mia, 'accept-encoding': 'br' } });
+  expect(status.ok()).toBe(true);
+  expect(status.headers()['cache-control']).toBe('private, no-store');
+  expect(status.headers()['content-encoding']).toBe('br');
+  expect(typeof (await status.json()).status).toBe('object');
+});
+
+test('a view whose chunk fails to load shows its error with a retry, and loads on retry', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  let failing = true;
+  let asked = 0;
+  await page.route(/\/m\/assets\/kool-[^/]+\.js$/, (route) => {
+    asked++;
+    return failing ? route.abort('internetdisconnected') : route.fallback();
+  });
+  await pairAs(page, service, 'kadri');
+  await page.locator('#tabbar .tab-btn[data-tab="kool"]').click();
+  const panel = page.locator('#p-kool');
+  await expect(panel.locator('.lazy-error')).toContainText('Vaadet ei õnnestunud laadida');
+  const retry = panel.getByRole('button', { name: 'Proovi uuesti' });
+  await expect(retry).toBeVisible();
+  expect(asked).toBeGreaterThanOrEqual(1);
+  failing = false;
+  await retry.click();
+  await expect(panel.locator('.lazy-error')).toHaveCount(0);
+  await expect(panel.locator('.card').first()).toBeVisible();
+  await expect(panel).not.toContainText('Laen…');
+  // The tab works from now on without another load.
+  await page.locator('#tabbar .tab-btn[data-tab="kodu"]').click();
+  await page.locator('#tabbar .tab-btn[data-tab="kool"]').click();
+  await expect(panel.locator('.lazy-error')).toHaveCount(0);
+});
+
+// Chromium never offers installing from a private window, and every test context is one: this test
+// opens the app in a profile of its own.
+test('the app is installable', async ({ service, policyErrors }) => {
+  void policyErrors;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lm-install-'));
+  const ctx = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+    // The runner's default blocks workers in every context, also this one.
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await pairAs(page, service, 'mia');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await ctx.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+  } finally {
+    await ctx.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
