@@ -1,19 +1,8 @@
 // The Leaderboard tab and the loss notices against the stand-in service.
 import { test, expect, pairAs, type Service } from './fixtures';
 import type { Page } from '@playwright/test';
+import { squareLoop as loop } from '../server/test-tracks.js';
 
-/** A 200 m square walked in 10 m steps, south-west of Tallinn's old town. */
-function loop(): [number, number][] {
-  const [lat0, lon0] = [59.425, 24.72];
-  const dLat = 10 / 111_195;
-  const dLon = dLat / Math.cos((lat0 * Math.PI) / 180);
-  const pts: [number, number][] = [];
-  for (let i = 0; i < 20; i++) pts.push([lat0, lon0 + i * dLon]);
-  for (let i = 0; i < 20; i++) pts.push([lat0 + i * dLat, lon0 + 20 * dLon]);
-  for (let i = 0; i < 20; i++) pts.push([lat0 + 20 * dLat, lon0 + (20 - i) * dLon]);
-  for (let i = 0; i <= 20; i++) pts.push([lat0 + (20 - i) * dLat, lon0]);
-  return pts;
-}
 
 async function claimAs(service: Service, key: string): Promise<any> {
   const r = await fetch(service.origin + '/v1/territory/claim', { method: 'POST', headers: { Authorization: 'Bearer ' + key, 'Content-Type': 'application/json' }, body: JSON.stringify({ track: loop() }) });

@@ -3,6 +3,7 @@
 import type { Ctx } from '../module.js';
 import * as store from '../core/store.js';
 import { local, plusDays, weekdayOf } from '../core/time.js';
+import type { InsightsDayPoint } from '../../src/shared/wire.js';
 
 /** Days needed in each group before a comparison is told. */
 export const MIN_GROUP = 8;
@@ -16,13 +17,7 @@ const hmMin = (t: string) => {
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 };
 
-export interface DayPoint {
-  d: string;
-  steps: number;
-  screen: number;
-  sleep?: number;
-  score?: number;
-}
+export type DayPoint = InsightsDayPoint;
 
 /** Findings from day points: goal days against the others, busy screen days against quiet ones. */
 export function findings(points: DayPoint[], goal: number): { icon: string; text: string; sub: string }[] {

@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { useTestService } from '../testkit.js';
 import { stopsOf } from './famloc.js';
+import { squareLoop as loop } from '../test-tracks.js';
 
 const svc = useTestService();
 const { get, post } = svc;
 
-/** A 200 m square walked in 10 m steps, south-west of Tallinn's old town. */
-function loop(): [number, number][] {
-  const [lat0, lon0] = [59.425, 24.72];
-  const dLat = 10 / 111_195;
-  const dLon = dLat / Math.cos((lat0 * Math.PI) / 180);
-  const pts: [number, number][] = [];
-  for (let i = 0; i < 20; i++) pts.push([lat0, lon0 + i * dLon]);
-  for (let i = 0; i < 20; i++) pts.push([lat0 + i * dLat, lon0 + 20 * dLon]);
-  for (let i = 0; i < 20; i++) pts.push([lat0 + 20 * dLat, lon0 + (20 - i) * dLon]);
-  for (let i = 0; i <= 20; i++) pts.push([lat0 + (20 - i) * dLat, lon0]);
-  return pts;
-}
 
 const playerId = (slug: string) => String(svc.A.ctx.db.prepare('SELECT p.id FROM terr_players p JOIN members m ON m.id = p.member_id WHERE m.slug = ?').pluck().get(slug));
 

@@ -3,6 +3,7 @@
 // exit-stop arrivals, stop search and a line's following stops all come from one consistent source.
 import crypto from 'node:crypto';
 import { local } from '../core/time.js';
+import type { TransportDeparture } from '../../src/shared/wire.js';
 
 interface Place {
   name: string;
@@ -70,15 +71,7 @@ const hhmm = (sec: number) => {
   return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 };
 
-export interface Departure {
-  line: string;
-  dest: string;
-  t: string;
-  sec: number;
-  ps: number;
-  es: number;
-  arr_es?: number;
-}
+export type Departure = TransportDeparture;
 
 /** The next hour's departures at a platform; `exits` maps a line to the stop where the member gets off. */
 export function departures(now: number, id: number, exits: Record<string, number> = {}): Departure[] | null {

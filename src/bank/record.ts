@@ -1,27 +1,15 @@
 // The bank fields of the snapshot, read defensively.
+import type { BankEntry as WireBankEntry, SnapshotMember } from '../shared/wire';
 import { arr, bool, num, obj, str } from '../shell/records';
 
-export interface BankEntry {
-  at: string;
-  delta: number;
-  reason: string;
-  balance?: number;
-}
+/** A transaction as read: a balance the service left out reads as absent. */
+export type BankEntry = Omit<WireBankEntry, 'balance'> & { balance?: number };
 
-export interface BankMember {
-  id: string;
-  name: string;
+/** The bank fields of a snapshot member, read; `bank_log` oldest first, as the service keeps it. */
+export type BankMember = Pick<SnapshotMember, 'id' | 'name' | 'bank' | 'split' | 'free_days' | 'free_day' | 'tax_free' | 'month_bonus' | 'threshold'> & {
   color?: string;
-  bank: number;
-  split: number;
-  free_days: number;
-  free_day: boolean;
-  tax_free: number;
-  month_bonus: number;
-  threshold: number;
-  /** Oldest first, as the server keeps it. */
   bank_log: BankEntry[];
-}
+};
 
 export interface BankSettings {
   interest: number;

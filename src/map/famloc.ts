@@ -2,17 +2,10 @@
 import { famAge } from '../shell/format';
 import { html, joinHtml, safeColor, type Html } from '../shell/html';
 import { homeIcon } from '../shell/icons';
+import type { LocRecord } from '../shell/locmem';
 
 /** A family location entry as the memory holds it. */
-export interface FamEntry {
-  slug: string;
-  name?: string;
-  color?: string;
-  lat: number;
-  lon: number;
-  acc?: number;
-  at: string;
-}
+export type FamEntry = Omit<LocRecord, 't'>;
 
 const timeOf = (at: unknown): number => (typeof at === 'string' ? Date.parse(at) : NaN);
 

@@ -9,7 +9,8 @@ export interface ConfirmOpts {
   danger?: boolean;
 }
 
-function host(): HTMLElement {
+/** The page's layer for sheets and dialogs, made on first use. */
+export function sheetHost(): HTMLElement {
   let el = document.getElementById('sheets');
   if (!el) {
     el = document.createElement('div');
@@ -134,7 +135,7 @@ function openSheet(
     for (const b of btnEls) b.el.addEventListener('click', b.handler);
     document.addEventListener('keydown', onKey, true);
     back.addEventListener('click', onBack);
-    host().appendChild(back);
+    sheetHost().appendChild(back);
     openSheets.push(sheet);
     (btnEls.find((b) => b.focus) ?? btnEls[btnEls.length - 1]).el.focus();
     changed();

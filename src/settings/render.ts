@@ -315,8 +315,12 @@ async function verifyParent(body: { password: string; child?: string }): Promise
   return obj(await api('/v1/family/verify_parent', body)) ?? {};
 }
 
-async function profileNext(panel: HTMLElement, btn: HTMLButtonElement, fam: FamilyRec | null): Promise<void> {
-  const pw = field(panel, 'profile-pw');
+/**
+ * The parent's password of a form field, checked by the service before `then` runs with it; a wrong
+ * one is told and cleared from the field, and the button is busy meanwhile.
+ */
+async function withParentPassword(panel: HTMLElement, fieldName: string, btn: HTMLButtonElement, then: (password: string, pw: HTMLInputElement | null) => Promise<void>): Promise<void> {
+  const pw = field(panel, fieldName);
   const password = pw?.value ?? '';
   if (!password) {
     showToast('Kirjuta vanema parool');
@@ -330,6 +334,12 @@ async function profileNext(panel: HTMLElement, btn: HTMLButtonElement, fam: Fami
       showToast(errMsg(e), 4000);
       return;
     }
+    await then(password, pw);
+  });
+}
+
+async function profileNext(panel: HTMLElement, btn: HTMLButtonElement, fam: FamilyRec | null): Promise<void> {
+  await withParentPassword(panel, 'profile-pw', btn, async (password, pw) => {
     const family = fam ?? (await loadFamily());
     if (!family) {
       showToast('Pere nimekiri ei laadinud');
@@ -476,20 +486,7 @@ async function pinSubmit(panel: HTMLElement, btn: HTMLButtonElement): Promise<vo
 }
 
 async function unpairSubmit(panel: HTMLElement, btn: HTMLButtonElement): Promise<void> {
-  const pw = field(panel, 'unpair-pw');
-  const password = pw?.value ?? '';
-  if (!password) {
-    showToast('Kirjuta vanema parool');
-    return;
-  }
-  await withButton(btn, async () => {
-    try {
-      await verifyParent({ password });
-    } catch (e) {
-      if (pw) pw.value = '';
-      showToast(errMsg(e), 4000);
-      return;
-    }
+  await withParentPassword(panel, 'unpair-pw', btn, async () => {
     const b = bridge();
     if (NATIVE && b) await b.unpair().catch(() => undefined);
     // The next pairing starts clean: no configuration, credentials, cached records or panels of this one.

@@ -203,3 +203,30 @@ export interface ClaimAnswer {
   gained_m2?: number;
   stolen?: { name: string; cells: number }[];
 }
+
+/** One departure of `GET /v1/transport`; the times are seconds since the day's midnight. */
+export interface TransportDeparture {
+  line: string;
+  dest: string;
+  /** The expected time as HH:MM. */
+  t: string;
+  /** Seconds from now to the departure. */
+  sec: number;
+  /** Planned and expected departure. */
+  ps: number;
+  es: number;
+  /** Expected arrival at the entry's exit stop, when the service matched the trip. */
+  arr_es?: number;
+}
+
+/** One day of `GET /v1/insights`. */
+export interface InsightsDayPoint {
+  /** ISO day (YYYY-MM-DD). */
+  d: string;
+  steps: number;
+  /** Screen minutes of the day. */
+  screen: number;
+  /** Sleep minutes of the following night; absent or 0 without sleep data. */
+  sleep?: number;
+  score?: number;
+}

@@ -1,6 +1,7 @@
 // Standing modal sheets of the features (statistics, member day): one element each in #sheets,
 // opened by removing `hidden`. A tap on the dimmed backdrop, Escape and the back button close them,
 // and focus returns to where it was when the sheet opened.
+import { sheetHost } from '../platform/dialogs';
 
 export interface StandingSheet {
   back: HTMLElement;
@@ -10,15 +11,6 @@ export interface StandingSheet {
   isOpen(): boolean;
 }
 
-function host(): HTMLElement {
-  let el = document.getElementById('sheets');
-  if (!el) {
-    el = document.createElement('div');
-    el.id = 'sheets';
-    document.body.appendChild(el);
-  }
-  return el;
-}
 
 const made = new Map<string, StandingSheet>();
 
@@ -38,7 +30,7 @@ export function standingSheet(id: string, cls: string, onClose?: () => void): St
   sheet.setAttribute('aria-labelledby', id + 'Title');
   sheet.tabIndex = -1;
   back.appendChild(sheet);
-  host().appendChild(back);
+  sheetHost().appendChild(back);
   let before: HTMLElement | null = null;
   const finish = () => {
     document.removeEventListener('keydown', onKey);

@@ -1,17 +1,9 @@
 // The member's insights record as the statistics sheet reads it, and the ten-minute cache rule
 // that lets one request serve every tab of a member.
 import { arr, bool, num, obj, str } from '../shell/records';
+import type { InsightsDayPoint } from '../shared/wire';
 
-export interface DayPoint {
-  /** ISO day (YYYY-MM-DD). */
-  d: string;
-  steps: number;
-  /** Screen minutes of the day. */
-  screen: number;
-  /** Sleep minutes of the following night; absent or 0 without sleep data. */
-  sleep?: number;
-  score?: number;
-}
+export type DayPoint = InsightsDayPoint;
 
 export interface Finding {
   icon: string;

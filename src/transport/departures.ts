@@ -2,19 +2,9 @@
 // arrival at the exit stop.
 import { arr, num, obj, str } from '../shell/records';
 import type { StopEntry } from './stops';
+import type { TransportDeparture } from '../shared/wire';
 
-export interface Departure {
-  line: string;
-  dest: string;
-  t: string;
-  /** Seconds from now to departure. */
-  sec: number;
-  /** Planned and expected departure, seconds since midnight. */
-  ps: number;
-  es: number;
-  /** Expected arrival at the entry's exit stop, when the server matched the trip. */
-  arr_es?: number;
-}
+export type Departure = TransportDeparture;
 
 export interface StopDepartures {
   departures: Departure[];
