@@ -27,3 +27,35 @@ test('a parent sees members at home and at school, and a tap on the line shows t
   await row('oskar').click();
   await expect(page.locator('html')).toHaveAttribute('data-tab', 'kaart');
 });
+
+test.describe('following a member from Home', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 59.4445, longitude: 24.7205, accuracy: 8 } });
+
+  test('the map shows the member and does not follow the own position until the centre button', async ({ page, context, service, policyErrors }) => {
+    void policyErrors;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await routeTiles(page);
+    const info = await service.info();
+    await page.clock.install({ time: new Date(info.now as string) });
+    await send(service, info.keys.oskar, { lat: 59.4339, lon: 24.7508, acc: 15 });
+    await pairAs(page, service, 'kadri', { ui: 'modern' });
+    await page.locator('#famList .where-line[data-cid="oskar"]').click();
+    await expect(page.locator('html')).toHaveAttribute('data-tab', 'kaart');
+    const marker = page.locator('.map-fam[title^="Oskar"]');
+    const fromCentre = async () => {
+      // Off the screen the marker is not drawn at all.
+      const m = (await marker.count()) ? await marker.boundingBox() : null;
+      const map = (await page.locator('.map-base').boundingBox())!;
+      if (!m) return Infinity;
+      return Math.hypot(m.x + m.width / 2 - (map.x + map.width / 2), m.y + m.height / 2 - (map.y + map.height / 2));
+    };
+    await expect.poll(fromCentre, { timeout: 10_000 }).toBeLessThan(60);
+    // A new own fix does not pull the map away from the member.
+    await context.setGeolocation({ latitude: 59.4446, longitude: 24.7206, accuracy: 8 });
+    await page.waitForTimeout(1500);
+    expect(await fromCentre()).toBeLessThan(60);
+    // The centre button gives follow-me back: the map moves to the own position, away from the member.
+    await page.locator('#btnCenter').click();
+    await expect.poll(fromCentre, { timeout: 10_000 }).toBeGreaterThan(150);
+  });
+});
