@@ -59,3 +59,22 @@ test.describe('following a member from Home', () => {
     await expect.poll(fromCentre, { timeout: 10_000 }).toBeGreaterThan(150);
   });
 });
+
+test('two fixes a minute and a half apart and 150 m apart show the member moving', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  await page.setViewportSize({ width: 390, height: 844 });
+  const info = await service.info();
+  const t0 = new Date(info.now as string).getTime();
+  await page.clock.install({ time: t0 });
+  // Far from home and from every key place, so only the movement is told.
+  await send(service, info.keys.oskar, { lat: 59.46, lon: 24.9, acc: 10, t: t0 - 100_000 });
+  await pairAs(page, service, 'kadri', { ui: 'modern' });
+  const line = page.locator('#famList .where-line[data-cid="oskar"]');
+  await expect(line).toBeVisible();
+  await expect(line).not.toContainText('Liigub');
+  await send(service, info.keys.oskar, { lat: 59.46 + 150 / 111_195, lon: 24.9, acc: 10, t: t0 });
+  // The family list's minute tick loads the positions again.
+  await page.clock.runFor(61_000);
+  await expect(line).toContainText('Liigub');
+  await expect(line).toHaveClass(/moving/);
+});
