@@ -1,5 +1,5 @@
 // Registers Home's view with the shell and follows the records Home shows.
-import { installBarsTouch } from '../shell/barstouch';
+import { hookBarsTouch } from '../shell/barshook';
 import { onChange } from '../shell/changes';
 import { todayISO } from '../shell/format';
 import { forgetKidsDecAt } from '../shell/kidsdec';
@@ -11,7 +11,7 @@ import { durationBack } from './family/duration';
 import { openPcShareEdOnHome, renderKidsLock, setHomeRerender } from './family/render';
 import { homeCoolTick, renderKodu } from './kodu';
 import { setStlDay } from './state';
-import { startPrompts } from './prompts/run';
+import { startPrompts } from './prompts';
 
 const FAMILY_EVERY_MS = 60_000;
 
@@ -57,7 +57,7 @@ export function startHome(): void {
   // The rest-pause and claim countdowns tick for the life of the page; they do nothing without their element.
   setInterval(() => homeCoolTick(), 1000);
   if (typeof document !== 'undefined') {
-    installBarsTouch();
+    hookBarsTouch();
     // Every turn-settings link, wherever it is (the turn card here, the rules card in Settings), opens
     // the editor of its computer; the tap goes no further.
     document.addEventListener(
