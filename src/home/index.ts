@@ -46,7 +46,7 @@ export async function openPcShareEd(id: string | null): Promise<void> {
 function loadHomeChunksEarly(): void {
   const cfg = lsGetJson<Record<string, unknown>>('lmm');
   if (cfg && typeof cfg === 'object' && typeof cfg.email === 'string') FAMILY.load().catch(() => undefined);
-  if (lsGet('lm_snap')?.includes('"pc_share"')) PC_CARD.load().catch(() => undefined);
+  if (lsGet('lm_snap')?.includes('"pc_share":{')) PC_CARD.load().catch(() => undefined);
 }
 
 export function startHome(): void {
