@@ -12,6 +12,8 @@ import { mainThread } from './_tasks';
 
 const RUNS = 7;
 const JS_BUDGET_KB = 30;
+// The ceiling once every view exists (they all do now); the 30 KB line is the aim.
+const JS_ALL_VIEWS_BUDGET_KB = 40;
 const CSS_BUDGET_KB = 8;
 const SHOWN_BUDGET_MS = 150;
 const TASK_BUDGET_MS = 50;
@@ -142,10 +144,13 @@ export default async function run(): Promise<void> {
     const sum = (xs: typeof assets) => xs.reduce((s, a) => s + a.gz, 0);
     const firstJs = sum(assets.filter((a) => a.type === 'script' && a.beforeShown && !isMap(a.url)));
     const allJs = sum(assets.filter((a) => a.type === 'script' && !isMap(a.url)));
-    const css = sum(assets.filter((a) => a.type === 'stylesheet' && !isMap(a.url)));
+    // Only the sheets fetched before Home is shown: a view's own sheet arrives with its chunk (idle prefetch).
+    const css = sum(assets.filter((a) => a.type === 'stylesheet' && a.beforeShown && !isMap(a.url)));
+    const allCss = sum(assets.filter((a) => a.type === 'stylesheet' && !isMap(a.url)));
     const mapLoaded = assets.filter((a) => isMap(a.url));
     console.log(`budget first screen script (gzip, until Home is shown): ${kb(firstJs)} (≤ ${JS_BUDGET_KB} KB) ${okOver(firstJs / 1024 <= JS_BUDGET_KB)} · all script of the first 4 s, idle prefetch included: ${kb(allJs)}`);
-    console.log(`budget first screen CSS (gzip): ${kb(css)} (≤ ${CSS_BUDGET_KB} KB) ${okOver(css / 1024 <= CSS_BUDGET_KB)}`);
+    console.log(`budget first screen script with every view present (gzip): ${kb(firstJs)} (≤ ${JS_ALL_VIEWS_BUDGET_KB} KB) ${okOver(firstJs / 1024 <= JS_ALL_VIEWS_BUDGET_KB)}`);
+    console.log(`budget first screen CSS (gzip, until Home is shown): ${kb(css)} (≤ ${CSS_BUDGET_KB} KB) ${okOver(css / 1024 <= CSS_BUDGET_KB)} · all CSS of the first 4 s: ${kb(allCss)}`);
     console.log(
       mapLoaded.length
         ? `map library loaded by the first screen: yes (${kb(sum(mapLoaded))} gzip) — it should load only with the map`

@@ -1,5 +1,5 @@
 // Registers Home's view with the shell and follows the records Home shows.
-import { installBarsTouch } from '../shell/barstouch';
+import { hookBarsTouch } from '../shell/barshook';
 import { onChange } from '../shell/changes';
 import { todayISO } from '../shell/format';
 import { forgetKidsDecAt } from '../shell/kidsdec';
@@ -7,11 +7,13 @@ import { registerBack, registerSheet, registerView } from '../shell/registry';
 import { closeStandingSheets } from '../shell/sheet';
 import { showTab, TAB } from '../shell/tabs';
 import { renderLockBadge } from './badge';
+import { lsGet, lsGetJson } from '../platform/storage';
+import { SHEET_FAILED_TEXT } from '../shell/lazy';
+import { showToast } from '../shell/toast';
 import { durationBack } from './family/duration';
-import { openPcShareEdOnHome, renderKidsLock, setHomeRerender } from './family/render';
-import { homeCoolTick, renderKodu } from './kodu';
+import { FAMILY, homeCoolTick, PC_CARD, renderKodu } from './kodu';
 import { setStlDay } from './state';
-import { startPrompts } from './prompts/run';
+import { startPrompts } from './prompts';
 
 const FAMILY_EVERY_MS = 60_000;
 
@@ -26,7 +28,25 @@ export function openStepDay(day: string): void {
 export async function openPcShareEd(id: string | null): Promise<void> {
   closeStandingSheets();
   showTab('kodu');
-  await openPcShareEdOnHome(id);
+  let m;
+  try {
+    m = await FAMILY.load();
+  } catch {
+    showToast(SHEET_FAILED_TEXT, 4000);
+    return;
+  }
+  await m.openPcShareEdOnHome(id);
+}
+
+/**
+ * The chunks a cached Home is drawn with start loading with the page, beside the credential read:
+ * the family list on a parent's phone, the turn card where the cached snapshot has a shared computer.
+ * A raw text test is enough for a hint; Home itself decides from the records.
+ */
+function loadHomeChunksEarly(): void {
+  const cfg = lsGetJson<Record<string, unknown>>('lmm');
+  if (cfg && typeof cfg === 'object' && typeof cfg.email === 'string') FAMILY.load().catch(() => undefined);
+  if (lsGet('lm_snap')?.includes('"pc_share":{')) PC_CARD.load().catch(() => undefined);
 }
 
 export function startHome(): void {
@@ -35,7 +55,7 @@ export function startHome(): void {
   registerSheet('screen', () => void import('./daysheet/render').then((m) => m.openUsage()));
   registerSheet('stepDay', openStepDay);
   registerBack(durationBack);
-  setHomeRerender(() => renderKodu(true));
+  onChange('start', loadHomeChunksEarly);
   // A fresh decision (or a refresh, a push, an update found, a new bridge status, a role change of
   // this phone) redraws Home when it is shown; the render itself leaves a panel in use alone.
   onChange(['decision', 'refresh', 'poke', 'update', 'nst', 'parentDev'], () => {
@@ -51,13 +71,13 @@ export function startHome(): void {
   });
   onChange('boot', () => {
     setInterval(() => {
-      if (TAB === 'kodu' && document.visibilityState !== 'hidden') void renderKidsLock(false, false);
+      if (TAB === 'kodu' && document.visibilityState !== 'hidden') void FAMILY.ready?.renderKidsLock(false, false);
     }, FAMILY_EVERY_MS);
   });
   // The rest-pause and claim countdowns tick for the life of the page; they do nothing without their element.
   setInterval(() => homeCoolTick(), 1000);
   if (typeof document !== 'undefined') {
-    installBarsTouch();
+    hookBarsTouch();
     // Every turn-settings link, wherever it is (the turn card here, the rules card in Settings), opens
     // the editor of its computer; the tap goes no further.
     document.addEventListener(

@@ -1,7 +1,8 @@
 // The Home panel: built whole in one pass, in the fixed order of each presentation, then wired.
 import { html, joinHtml, setHtml, type Html } from '../shell/html';
+import { lazy, showLoadFailed } from '../shell/lazy';
 import { buildLbl, plusDays, untilTxt } from '../shell/format';
-import { readDecision, type Decision } from '../shell/records';
+import { arr, obj, readDecision, type Decision } from '../shell/records';
 import { bridge, type AppInfo, type NativeStatus } from '../platform/bridge';
 import { confirmSheet } from '../platform/dialogs';
 import { errMsg } from '../shell/api';
@@ -25,10 +26,7 @@ import { coolCdTick } from './countdown';
 import { wireTimelines } from './wiretl';
 import { wireHomeLockActions } from './lockactions';
 import { APPS, STL_DAY, liveCtx, loadHours, setApps, setStlDay } from './state';
-import { classicFamilyHtml, homeFamilyHtml } from './family/markup';
-import { familyReadyHtml, homeBusy, renderKidsLock, wireFamily } from './family/render';
-import { pcShareHtml, pcTlSegs, readPcShare } from './pcturn';
-import { PC_PIN, pcCdTick, storeSegs, wireClaim, wirePcTl } from './pcwire';
+import { classicFamilyHtml, homeBusy, homeFamilyHtml } from './family/frame';
 import { SNAP } from '../shell/snapshot';
 import { hcAsk, hcCardDue, hcIsSnoozed, hcSnooze } from '../shell/hc';
 import { hcHomeCardHtml } from './prompts/hc';
@@ -121,6 +119,44 @@ function footerHtml(ctx: HomeCtx, classic: boolean): Html {
   return missing ? html`<button type="button" class="hlink home-setup warn" data-home-act="setup">${homeIcon('alert')}<span>Seadistus vajab tähelepanu</span>${homeIcon('chevron', 18)}</button>` : html``;
 }
 
+// ---- the chunks Home draws with ----
+
+/** The family devices list (parents only); Home draws its frame and waits for this to fill it. */
+export const FAMILY = lazy(() =>
+  import('./family/render').then((m) => {
+    m.setHomeRerender(() => renderKodu(true));
+    return m;
+  }),
+);
+
+/** The shared computer's turn card, loaded only when the snapshot has one with members. */
+export const PC_CARD = lazy(() => import('./pccard'));
+
+/** Whether the turn card will show: a record with members, seen by a parent or by one of them. */
+function pcCardDue(v: unknown, ctx: HomeCtx): boolean {
+  const kids = arr(obj(v)?.kids) ?? [];
+  return kids.length > 0 && (ctx.parent || kids.some((k) => obj(k)?.id === ctx.ownId));
+}
+
+/** The module once loaded; a failed load is null (the caller shows the error with a retry). */
+async function chunk<T>(l: { ready: T | null; load(): Promise<T> }): Promise<T | null> {
+  if (l.ready) return l.ready;
+  try {
+    return await l.load();
+  } catch (e) {
+    console.warn('home chunk failed', e);
+    return null;
+  }
+}
+
+/** Fills the family list once its chunk is there, or shows the load error with a retry. */
+export function fillFamily(force: boolean, rebuilding: boolean): void {
+  FAMILY.load().then(
+    (m) => m.renderKidsLock(force, rebuilding),
+    () => showLoadFailed(panelEl('kodu')?.querySelector<HTMLElement>('#famList') ?? null, 'home-family', () => void renderKodu(true)),
+  );
+}
+
 // ---- the render ----
 
 export async function renderKodu(force = false): Promise<void> {
@@ -148,8 +184,13 @@ export async function renderKodu(force = false): Promise<void> {
   }
   const parts: Html[] = [];
   parts.push(classic ? classicOwnHtml(d, ctx) : homeOwnHtml(d, STL_DAY !== null || detailsOpen, ctx));
+  // A parent's family list and a shared computer's card are chunks of their own; their loads started
+  // with the page, so they are usually here already. Without them Home still draws (the frame says so).
+  const famMod = ctx.parent ? await chunk(FAMILY) : null;
+  const pcDue = pcCardDue(SNAP?.pc_share, ctx);
+  const pc = pcDue ? await chunk(PC_CARD) : PC_CARD.ready;
   // The family list goes into its frame at once when nothing needs loading; else the frame says so.
-  const famInner = ctx.parent ? familyReadyHtml(ctx) : null;
+  const famInner = famMod ? famMod.familyReadyHtml(ctx) : null;
   if (ctx.parent) parts.push(classic ? classicFamilyHtml(durChoice, famInner) : homeFamilyHtml(famInner));
   if (ctx.native) parts.push(appsCardHtml(await allowedApps(ctx)));
   parts.push(mapLinkHtml(classic));
@@ -157,9 +198,8 @@ export async function renderKodu(force = false): Promise<void> {
   const s = ctx.nst;
   if (ctx.native && s) parts.push(permCardHtml(s));
   if (hcCardDue(ctx.native, s, hcIsSnoozed())) parts.push(hcHomeCardHtml());
-  const share = readPcShare(SNAP?.pc_share);
-  if (share) storeSegs(share.kids.map((k) => [k.id, pcTlSegs(k, share.scale)]));
-  parts.push(pcShareHtml(share, { parent: ctx.parent, ownId: ctx.ownId, pinHeld: PC_PIN !== null, now: ctx.nowMs }));
+  if (pc) parts.push(pc.pcCardHtml(SNAP?.pc_share, { parent: ctx.parent, ownId: ctx.ownId, now: ctx.nowMs }));
+  else if (pcDue) parts.push(html`<div id="pcCardSlot"></div>`);
   parts.push(footerHtml(ctx, classic));
 
   // A render that crossed a presentation switch belongs to the old layout.
@@ -172,6 +212,8 @@ export async function renderKodu(force = false): Promise<void> {
   // Writing the offset forces a layout; at the top the fresh content already sits where it was.
   if (scrollY) panel.scrollTop = scrollY;
   wireHome(panel, ctx, !!famInner);
+  const slot = panel.querySelector<HTMLElement>('#pcCardSlot');
+  if (slot) showLoadFailed(slot, 'home-pc', () => void renderKodu(true));
 }
 
 function act(panel: HTMLElement, name: string, fn: (el: HTMLButtonElement) => void): void {
@@ -190,25 +232,27 @@ function openUsage(panel: HTMLElement, id: string): void {
 
 function wireHome(panel: HTMLElement, ctx: HomeCtx, famFilled: boolean): void {
   const ownId = ctx.ownId;
-  wirePcTl(panel);
+  const pc = PC_CARD.ready;
+  pc?.wirePcTl(panel);
   act(panel, 'map', () => showTab('kaart'));
   act(panel, 'usage', () => openUsage(panel, ownId));
   act(panel, 'refresh', () => void refreshAll());
   act(panel, 'pad', () => void lockTap());
   act(panel, 'setup', () => showTab('seaded'));
   const ownCard = panel.querySelector<HTMLElement>('#ownCard');
-  if (ownCard) wireHomeLockActions(ownCard, { own: () => renderKodu(true), family: () => renderKidsLock(true) });
+  if (ownCard) wireHomeLockActions(ownCard, { own: () => renderKodu(true), family: () => fillFamily(true, false) });
   act(panel, 'school', () => showTab('kool'));
   act(panel, 'selfopen', (el) => void selfOpen(el));
-  wireClaim(panel);
-  pcCdTick(panel, ctx.nowMs);
+  pc?.wireClaim(panel);
+  pc?.pcCdTick(panel, ctx.nowMs);
   coolCdTick(panel, () => void coolReload(), ctx.nowMs);
   wireTimelines(panel);
   wireDays(panel, ctx);
   const fam = panel.querySelector<HTMLElement>('#famList');
   if (fam) {
-    if (famFilled) wireFamily(fam);
-    else void renderKidsLock(false, true);
+    const m = FAMILY.ready;
+    if (famFilled && m) m.wireFamily(fam);
+    else fillFamily(false, true);
   }
   act(panel, 'update', () => void doUpdate());
   act(panel, 'notes', () => void showNotes());
@@ -296,5 +340,5 @@ export function homeCoolTick(): void {
   if (!panel) return;
   const now = Date.now();
   coolCdTick(panel, () => void coolReload(), now);
-  pcCdTick(panel, now);
+  PC_CARD.ready?.pcCdTick(panel, now);
 }

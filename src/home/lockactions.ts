@@ -8,7 +8,7 @@ import { parentApi } from '../shell/parent-api';
 import { loadDecision } from '../shell/snapshot';
 import { showToast } from '../shell/toast';
 import { homeActionMinutes, homeChooseDuration } from './family/duration';
-import { lockStep, type LockState } from './family/labels';
+import { lockStep, type LockState } from './family/lockstate';
 
 export { HOME_OPEN_MINUTES, setHomeOpenMinutes } from './family/duration';
 

@@ -1,8 +1,18 @@
 // Registers the Leaderboard tab (its view code loads when first shown) and runs the loss-notice check.
 import { onChange } from '../shell/changes';
+import { lazy } from '../shell/lazy';
 import { registerView, renderView, type RenderOpts } from '../shell/registry';
 import { TAB } from '../shell/tabs';
-import { noticeOk, noticeTick } from './notices';
+
+// The notice check runs seconds after start; its code (and the sheet's markup) is a chunk of its own.
+const notices = lazy(() => import('./notices'));
+const noticeTick = () =>
+  notices.load().then(
+    (m) => m.noticeTick(),
+    () => undefined, // the next check loads it again
+  );
+// "Selge" is on a sheet that only the loaded check opens.
+const noticeOk = () => void notices.load().then((m) => m.noticeOk(), () => undefined);
 
 const renderLb = async (opts?: RenderOpts) => (await import('./render')).renderLb(opts);
 

@@ -1,5 +1,6 @@
 // Diary photo strips and the full-screen photo gallery (swipe, pinch and double-tap zoom, pan,
 // swipe down to close). Only the shown picture and its two neighbours are loaded at full size.
+import '../../assets/styles/gallery.css';
 import { NATIVE } from '../platform/bridge';
 import { html, joinHtml, safeUrl, setHtml } from '../shell/html';
 import { arr } from '../shell/records';

@@ -106,10 +106,11 @@ function onEnd(e: PointerEvent): void {
 
 let installed = false;
 
-/** Installs the handler once for the page. */
-export function installBarsTouch(): void {
+/** Installs the handler once for the page; `pending` is a press that came before it was installed. */
+export function installBarsTouch(pending?: PointerEvent): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
+  if (pending) onDown(pending);
   document.addEventListener('pointerdown', onDown);
   document.addEventListener('pointermove', onMove, { passive: true });
   document.addEventListener('pointerup', onEnd);

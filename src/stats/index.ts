@@ -1,8 +1,8 @@
 // Registers the statistics sheet with the shell; its code loads on the first opening.
-import { installBarsTouch } from '../shell/barstouch';
+import { hookBarsTouch } from '../shell/barshook';
 import { registerSheet } from '../shell/registry';
 
 export function startStats(): void {
   registerSheet('stats', (kind, slug) => void import('./view').then((m) => m.openStats(slug, kind)));
-  if (typeof document !== 'undefined') installBarsTouch();
+  if (typeof document !== 'undefined') hookBarsTouch();
 }

@@ -1,4 +1,5 @@
 // The statistics sheet on the page: opened for a member on a tab, rebuilt on every opening and tab tap.
+import '../../assets/styles/trend.css';
 import { CFG } from '../shell/config';
 import { todayISO } from '../shell/format';
 import { html, setHtml } from '../shell/html';

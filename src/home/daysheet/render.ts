@@ -1,5 +1,6 @@
 // The member day sheet: device state and goal editor for parents, today's steps and screen time,
 // and the 24 h / 7 days / 30 days timeline of every screen, loaded after the rest is shown.
+import '../../../assets/styles/daysheet.css';
 import { api, errMsg } from '../../shell/api';
 import { barsSvg } from '../../shell/bars';
 import { CFG, isParent } from '../../shell/config';

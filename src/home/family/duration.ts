@@ -3,7 +3,7 @@
 import { setHtml } from '../../shell/html';
 import { isClassicUI } from '../../shell/mode';
 import { panelEl } from '../../shell/panels';
-import { durationSheetHtml, durationSheetTitle } from './markup';
+import { durationSheetHtml, durationSheetTitle } from './frame';
 
 /** The duration last chosen in the sheet; proposed by the next opening. */
 export let HOME_OPEN_MINUTES = 60;

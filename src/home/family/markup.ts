@@ -9,7 +9,6 @@ import {
   classicLockState,
   clockText,
   CYCLE_CHOICES,
-  DURATIONS,
   guardLbl,
   homeLockState,
   kidNowLbl,
@@ -27,6 +26,8 @@ import {
   type LockState,
 } from './labels';
 import { pcTurnOrder, type ActivityRow, type PcRecord } from './records';
+
+export { classicFamilyHtml, durationOptionsHtml, durationSelectHtml, durationSheetHtml, durationSheetTitle, homeFamilyHtml } from './frame';
 
 export interface FamMember {
   id: string;
@@ -53,39 +54,6 @@ export interface MemberRowInput {
 
 const MUTED = '#8a93a6';
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-export function durationOptionsHtml(selected: number): Html {
-  return joinHtml(DURATIONS.map(([m, t]) => html`<option value="${m}" ${m === selected ? html`selected` : ''}>${t}</option>`));
-}
-
-export function durationSelectHtml(selected = 60): Html {
-  return html`<select class="field fam-dur" id="famDur" aria-label="Avamise kestus">${durationOptionsHtml(selected)}</select>`;
-}
-
-/** The Data UI frame that the family list fills. */
-export function classicFamilyHtml(selected = 60, inner: Html | null = null): Html {
-  return html`<section class="card fam-card" id="famCard"><div class="card-title fam-title"><span>🔒 Pere seadmed</span><span class="fam-dur-wrap"><label for="famDur">ava</label> ${durationSelectHtml(selected)}</span></div><div class="fam-list" id="famList">${inner ?? 'Laen…'}</div></section>`;
-}
-
-/** The Minimal UI frame that the family list fills. */
-export function homeFamilyHtml(inner: Html | null = null): Html {
-  return html`<section class="fam-sec" id="famSec" aria-labelledby="famHead"><h2 class="fam-head" id="famHead">Pere</h2><div class="fam-list" id="famList">${inner ?? 'Laen...'}</div></section>`;
-}
-
-export function durationSheetTitle(name: string): string {
-  return `Ava · ${name}`;
-}
-
-/** The duration sheet, hidden until asked; its title is set on every opening. */
-export function durationSheetHtml(selected: number): Html {
-  return html`<div class="sheet-back dur-back" id="durBack" hidden><div class="sheet dur-sheet" role="dialog" aria-modal="true" aria-labelledby="durTitle">
-<div class="sheet-title" id="durTitle">Ava telefon</div>
-<fieldset class="dur-choices"><legend>Kui kauaks?</legend>${joinHtml(
-    DURATIONS.map(([m, t]) => html`<label class="dur-opt"><input type="radio" name="durMin" value="${m}" ${m === selected ? html`checked` : ''}><span>${t}</span></label>`),
-  )}</fieldset>
-<div class="sheet-actions"><button type="button" class="btn btn-primary" id="durOk">Edasi</button><button type="button" class="btn btn-secondary" id="durCancel">Loobu</button></div>
-</div></div>`;
-}
 
 function padAttrs(k: FamMember, st: LockState) {
   return html`data-lock-id="${k.id}" data-lock-name="${k.name}" data-lock-state="${st}"`;

@@ -7,7 +7,7 @@ import { infoSheet, confirmSheet } from '../../platform/dialogs';
 import { devHidden, orderedKids } from '../../shell/kids';
 import { KIDS_DEC, KIDS_DEC_AT, loadKidsDec } from '../../shell/kidsdec';
 import { isClassicUI } from '../../shell/mode';
-import { panelBusy, panelEl } from '../../shell/panels';
+import { panelEl } from '../../shell/panels';
 import { parentApi } from '../../shell/parent-api';
 import { num, type Decision, type Member } from '../../shell/records';
 import { openSheet } from '../../shell/registry';
@@ -21,6 +21,7 @@ import { homeStepTimeline } from '../modern/timeline';
 import { liveCtx } from '../state';
 import { wireTimelines } from '../wiretl';
 import { homeActionMinutes, homeChooseDuration } from './duration';
+import { homeBusy } from './frame';
 import { PC_SENT, pcStep, TURN_SAVED, turnSave, type PcAction } from './labels';
 import { classicMemberHtml, familyListHtml, homeMemberHtml, offlineCodeHtml, pcRowHtml, turnEditorHtml, unlockDialogText, type FamMember } from './markup';
 import { readNowAnswer, readOfflineCode, readPcs, type ActivityRow, type PcRecord } from './records';
@@ -153,10 +154,7 @@ export async function renderKidsLock(force = false, rebuilding = false): Promise
   wireFamily(list);
 }
 
-/** Home is in use: an input has focus, a collapsible block or a turn editor is open. */
-export function homeBusy(panel: HTMLElement): boolean {
-  return panelBusy('kodu') || !!panel.querySelector('.pc-ed:not([hidden])');
-}
+export { homeBusy };
 
 const refill = () => renderKidsLock(true);
 

@@ -5,7 +5,7 @@ import type { Decision } from '../../shell/records';
 import { homeIcon } from '../../shell/icons';
 import type { HomeCtx } from '../ctx';
 import { breakLeft, clockOf, freeUntil, goalWhyText, homeGoalSummary, homeSourceLabel, hwDeadline, kidLockLbl, nearAllowance, sourceMark } from '../locktext';
-import { homeLockState } from '../family/labels';
+import { homeLockState } from '../family/lockstate';
 import { coolCdHtml } from '../countdown';
 import { stepTlBlock } from '../steptl';
 import { homeHeatLegend } from '../timeline';

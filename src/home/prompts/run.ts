@@ -1,12 +1,10 @@
-// The prompts' schedule: the goal celebration after decision loads, the daily Health Connect
-// request, the morning coach and the school-linking warning. Each remembers itself in storage.
+// The prompts' checks: the goal celebration after decision loads, the morning coach and the
+// school-linking warning (the schedule is in ./index). Each remembers itself in storage.
 import { NATIVE } from '../../platform/bridge';
 import { lsGet, lsGetJson, lsSet, lsSetJson } from '../../platform/storage';
 import { api, errMsg } from '../../shell/api';
-import { onChange } from '../../shell/changes';
 import { CFG, isParent } from '../../shell/config';
 import { todayISO } from '../../shell/format';
-import { hcAsk } from '../../shell/hc';
 import { setHtml } from '../../shell/html';
 import { pendingTxt } from '../../shell/links';
 import { obj, str } from '../../shell/records';
@@ -151,16 +149,6 @@ function findLinkButton(slug: string): void {
 }
 
 // ---- schedule ----
-
-export function startPrompts(): void {
-  onChange('decision', () => void setTimeout(goalFxCheck, 600));
-  onChange('snapshot', () => void setTimeout(() => stuCheck(), 2500));
-  onChange('visible', () => void coachCheck());
-  onChange('boot', () => {
-    setTimeout(() => void coachCheck(), 2500);
-    setTimeout(() => void hcAsk(false), 6000);
-  });
-}
 
 /** Test helper. */
 export function resetPrompts(): void {
