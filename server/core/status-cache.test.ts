@@ -13,11 +13,18 @@ const mia = async () => (await status()).children.find((c: { id: string }) => c.
 
 describe('the family snapshot', () => {
   it('is made once for many calls, with the time of each call', async () => {
+    // Measured side by side, so a busy machine slows both alike: a made snapshot is sent several
+    // times faster than one made anew after each change (here a clock call, timed on its own too).
+    const perCall = async (n: number, fn: () => Promise<unknown>) => {
+      const t = performance.now();
+      for (let i = 0; i < n; i++) await fn();
+      return (performance.now() - t) / n;
+    };
+    const touch = () => svc.post('/test/clock', { offset_min: 0 });
     await status();
-    const t = performance.now();
-    for (let i = 0; i < 200; i++) await status();
-    // Making it takes several milliseconds for this family; sending a made one takes a fraction.
-    expect((performance.now() - t) / 200).toBeLessThan(2.5);
+    const sent = await perCall(100, status);
+    const made = (await perCall(30, async () => (await touch(), await status()))) - (await perCall(30, touch));
+    expect(sent * 4).toBeLessThan(made);
     const a = await status();
     await svc.post('/test/clock', { offset_min: 0 });
     expect((await status()).at >= a.at).toBe(true);
