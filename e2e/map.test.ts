@@ -17,6 +17,8 @@ async function openMap(page: Page) {
 
 /** Local tiles, a toast recorder, Mia paired and the map tab open. */
 async function miaOnMap(page: Page, service: Service) {
+  // The page's clock at the service's: the seeded family positions are minutes old, not hours away.
+  await page.clock.install({ time: new Date((await service.info()).now as string) });
   const tiles = await routeTiles(page);
   const toasts = await recordToasts(page);
   await pairAs(page, service, 'mia');
