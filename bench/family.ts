@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { bundlePage } from './_bundle';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { barsSvg } from '../src/shell/bars';
@@ -31,7 +31,7 @@ function barsBench(): void {
 
 export default async function run(): Promise<void> {
   barsBench();
-  const js = (await build({ entryPoints: [path.join(root, 'bench/_family-page.ts')], bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'silent' })).outputFiles[0].text;
+  const js = await bundlePage('_family-page.ts');
   const css = ['base.css', 'modern.css', 'home.css', 'features-a.css'].map((f) => fs.readFileSync(path.join(root, 'assets/styles', f), 'utf8')).join('\n');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { bundlePage } from './_bundle';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 
@@ -11,8 +11,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const N = 50;
 
 async function harness(): Promise<string> {
-  const out = await build({ entryPoints: [path.join(root, 'bench/_home-page.ts')], bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'silent' });
-  return out.outputFiles[0].text;
+  return bundlePage('_home-page.ts');
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -2,7 +2,7 @@
 // and the service's claim computation for a 5 km loop.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { bundlePage } from './_bundle';
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { chromiumPath } from '../e2e/chromium';
@@ -16,16 +16,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The in-page harness as one script. */
 export async function harnessScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [path.join(root, 'bench/_map-page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-    define: { __LM_MAP_TILES__: 'undefined' },
-    logLevel: 'silent',
-  });
-  return out.outputFiles[0].text;
+  return bundlePage('_map-page.ts');
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -49,7 +49,7 @@ window.benchDecorate = async (rows) => {
 `;
 
 export default async function run(): Promise<void> {
-  const out = await build({ stdin: { contents: ENTRY, resolveDir: process.cwd(), loader: 'ts' }, bundle: true, format: 'iife', write: false, logLevel: 'silent' });
+  const out = await build({ stdin: { contents: ENTRY, resolveDir: process.cwd(), loader: 'ts' }, bundle: true, format: 'iife', write: false, loader: { '.css': 'empty' }, logLevel: 'silent' });
   const code = out.outputFiles[0].text;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {

@@ -8,7 +8,7 @@ const dir = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 const files = fs
   .readdirSync(dir)
-  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.startsWith('_') && (!only || f.includes(only)))
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && f !== 'run.ts' && !f.startsWith('_') && (!only || f.includes(only)))
   .sort();
 for (const f of files) {
   console.log(`\n# ${f.replace(/\.ts$/, '')}`);

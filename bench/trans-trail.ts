@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
-import { build } from 'esbuild';
+import { bundlePage } from './_bundle';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 
@@ -13,8 +13,7 @@ const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
 
 async function harness(): Promise<string> {
-  const out = await build({ entryPoints: [path.join(root, 'bench/_trans-page.ts')], bundle: true, write: false, format: 'iife', target: 'es2022', define: { __LM_MAP_TILES__: 'undefined' }, logLevel: 'silent' });
-  return out.outputFiles[0].text;
+  return bundlePage('_trans-page.ts');
 }
 
 export default async function run(): Promise<void> {

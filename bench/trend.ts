@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { bundlePage } from './_bundle';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 
@@ -25,7 +25,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const verdict = (v: number, budget: number) => `${v.toFixed(2)} ms (budget ${budget} ms, ${(v / budget).toFixed(2)}×) ${v <= budget ? 'ok' : 'over'}`;
 
 export default async function run(): Promise<void> {
-  const js = (await build({ entryPoints: [path.join(root, 'bench/_trend-page.ts')], bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'silent' })).outputFiles[0].text;
+  const js = await bundlePage('_trend-page.ts');
   const css = ['base.css', 'trend.css'].map((f) => fs.readFileSync(path.join(root, 'assets/styles', f), 'utf8')).join('\n');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
