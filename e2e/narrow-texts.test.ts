@@ -26,6 +26,15 @@ const CASES: Case[] = [
       for (const tt of Object.values<any>(s.school.tts)) for (const day of tt.days) for (const l of day) l.r = LONG_WORD;
     },
   },
+  {
+    name: "a long member name leaves the watch and school states beside it readable",
+    member: 'kadri',
+    tab: 'seaded',
+    ready: '#p-seaded .watch-row',
+    edit: (s) => {
+      for (const c of s.children) c.name = LONG_WORD + ' ' + c.name;
+    },
+  },
 ];
 
 async function editStatus(page: Page, edit: (s: any) => void) {
