@@ -127,6 +127,9 @@ export const PARENT_STOPS: Stop[] = [
 /** Where the more row lives (the Minimal UI only). */
 export const MORE_STOP: Stop = tabStop('more');
 
+/** Home as it first shows. */
+export const HOME_STOP: Stop = tabStop('kodu');
+
 /** A schoolchild: Home, School with the week, Transport with the bus sheet and the stop editor. */
 export const CHILD_STOPS: Stop[] = [
   tabStop('kodu'),
