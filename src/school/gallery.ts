@@ -3,6 +3,7 @@
 import { NATIVE } from '../platform/bridge';
 import { html, joinHtml, safeUrl, setHtml } from '../shell/html';
 import { arr } from '../shell/records';
+import { focusIntoSheet } from '../shell/sheet';
 
 export interface GalState {
   list: string[];
@@ -161,7 +162,10 @@ export function openGallery(list: readonly string[], start: number): void {
   GAL.i = Math.min(Math.max(0, Math.trunc(Number.isFinite(start) ? start : 0)), pics.length - 1);
   setAnim(true);
   galShow();
-  if (root) root.hidden = false;
+  if (root && root.hidden) {
+    root.hidden = false;
+    focusIntoSheet(root, root.querySelector<HTMLElement>('.gal-close'));
+  }
   const wasOpen = isOpen;
   isOpen = true;
   if (!NATIVE && !wasOpen) {
