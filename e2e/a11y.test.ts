@@ -98,3 +98,77 @@ for (const ui of ['classic', 'modern'] as const) {
     });
   }
 }
+
+/** What has focus, in a few words. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    if (!a || a === document.body) return 'body';
+    const name = (a.getAttribute('aria-label') || a.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 40);
+    return `${a.tagName.toLowerCase()}${a.id ? '#' + a.id : ''}${a.closest('nav') ? ' in nav' : ''}${a.closest('#p-kodu') ? ' in kodu' : ''} "${name}"`;
+  });
+
+for (const ui of ['classic', 'modern'] as const) {
+  test(`keyboard, ${ui}: Tab reaches the tab bar, the gear and Home's actions; Enter and Space press`, async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await start(page, service, TOURS.parent, ui);
+    await expect(page.locator('#p-kodu #famList .fam-row').first()).toBeVisible();
+    await page.locator('body').focus();
+    const tabs = ui === 'classic' ? ['Kodu', 'Kaart', 'Kool', 'Edetabel', 'Pank', 'Trans'] : ['Kodu', 'Kaart', 'Kool', 'Edetabel', 'Veel'];
+    // Round the page once: Tab until focus comes back to where it first landed.
+    const seen: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      await page.keyboard.press('Tab');
+      const f = await focused(page);
+      if (seen.length > 3 && f === seen[0]) break;
+      seen.push(f);
+    }
+    for (const t of tabs) expect(seen, `tab bar button ${t}`).toContainEqual(expect.stringMatching(new RegExp(`in nav ".*\\b${t}\\b`)));
+    expect(seen, 'the gear').toContainEqual(expect.stringContaining('#gearBtn'));
+    expect(seen.filter((s) => s.includes(' in kodu')).length, "Home's actions").toBeGreaterThan(5);
+
+    const bar = page.getByRole('navigation', { name: 'Põhivaated' });
+    await bar.getByRole('button', { name: 'Kool', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('html')).toHaveAttribute('data-tab', 'kool');
+    await bar.getByRole('button', { name: 'Edetabel', exact: true }).focus();
+    await page.keyboard.press('Space');
+    await expect(page.locator('html')).toHaveAttribute('data-tab', 'lb');
+    await page.locator('#gearBtn').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('html')).toHaveAttribute('data-tab', 'seaded');
+
+    // A sheet opened from the keyboard closes with Escape and gives focus back to its opener.
+    await page.locator('#hdrMinBtn').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#usageSheet')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#usageSheet')).toBeHidden();
+    await expect(page.locator('#hdrMinBtn')).toBeFocused();
+  });
+
+  for (const [name, tour] of Object.entries(TOURS)) {
+    test(`keyboard, ${ui}: every sheet of the ${name} closes with Escape and focus goes back`, async ({ page, service, policyErrors }) => {
+      void policyErrors;
+      test.setTimeout(90_000);
+      await start(page, service, tour, ui);
+      const faults: string[] = [];
+      for (const stop of tour.stops(ui)) {
+        if (!stop.sheet) continue;
+        const root = await stop.open(page, ui);
+        await page.waitForTimeout(150);
+        const inside = await root.evaluate((el) => el.contains(document.activeElement));
+        if (!inside) faults.push(`${stop.name}: focus stays outside the open sheet (${await focused(page)})`);
+        await page.keyboard.press('Escape');
+        if (await root.isVisible()) {
+          faults.push(`${stop.name}: Escape does not close it`);
+          await stop.close?.(page, ui);
+          continue;
+        }
+        const back = await focused(page);
+        if (back === 'body') faults.push(`${stop.name}: focus lost when it closed`);
+      }
+      expect(faults).toEqual([]);
+    });
+  }
+}
