@@ -75,6 +75,7 @@ test.describe('family on the map', () => {
       await new Promise((r) => setTimeout(r, 1200));
       await route.fulfill({ response: res });
     });
+    await serviceTime(page, service);
     await pairAs(page, service, 'mia', { ui: 'classic' });
     await openMap(page);
     await member(page, 'oskar').click();
@@ -107,6 +108,7 @@ test.describe('family on the map', () => {
     await context.setGeolocation({ latitude: 59.43, longitude: 24.74, accuracy: 9 });
     await routeTiles(page);
     const toasts = await recordToasts(page);
+    await serviceTime(page, service);
     await pairAs(page, service, 'mia', { ui: 'classic' });
     await openMap(page);
     await expect(bar(page).locator('.fam-btn[data-slug]')).toHaveCount(4);
