@@ -19,6 +19,8 @@ async function openMap(page: Page) {
 async function miaOnMap(page: Page, service: Service) {
   const tiles = await routeTiles(page);
   const toasts = await recordToasts(page);
+  // The page's clock at the service's, so the seeded family positions are minutes old at any hour.
+  await page.clock.install({ time: new Date((await service.info()).now as string) });
   await pairAs(page, service, 'mia');
   await openMap(page);
   return { tiles, toasts };
