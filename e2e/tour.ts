@@ -217,13 +217,17 @@ export const NOTICE_STOP: Stop = {
     noticeWanted.on = true;
     await page.evaluate(() => (window as unknown as { lmPoke(): void }).lmPoke());
     const s = page.locator('#noticeSheet');
-    await expect(s).toBeVisible();
+    try {
+      await expect(s).toBeVisible();
+    } finally {
+      // One made-up notice is enough: later checks of this or another test get the service's own.
+      noticeWanted.on = false;
+    }
     return s;
   },
   close: async (page) => {
     await page.locator('#noticeSheet').getByRole('button', { name: 'Selge' }).click();
     await expect(page.locator('#noticeSheet')).toBeHidden();
-    noticeWanted.on = false;
   },
   sheet: true,
 };
