@@ -76,6 +76,7 @@ test.describe('family on the map', () => {
       await new Promise((r) => setTimeout(r, 1200));
       await route.fulfill({ response: res });
     });
+    await serviceTime(page, service);
     await pairAs(page, service, 'mia', { ui: 'classic' });
     await openMap(page);
     await member(page, 'oskar').click();
@@ -109,6 +110,7 @@ test.describe('family on the map', () => {
     await routeTiles(page);
     await serviceTime(page, service);
     const toasts = await recordToasts(page);
+    await serviceTime(page, service);
     await pairAs(page, service, 'mia', { ui: 'classic' });
     await openMap(page);
     await expect(bar(page).locator('.fam-btn[data-slug]')).toHaveCount(4);

@@ -79,7 +79,11 @@ test.describe('transport tab', () => {
     const sheet = page.locator('#busSheet');
     await expect(sheet).toContainText('reaalajas (sama buss järgmises peatuses)');
     await page.screenshot({ path: '/tmp/f10/bus-sheet-live.png' });
+    // Escape closes it, and so does a tap beside it.
     await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await bus16().click();
+    await expect(sheet).toBeVisible();
     await sheet.click({ position: { x: 10, y: 10 } });
     await expect(sheet).toBeHidden();
 

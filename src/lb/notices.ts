@@ -4,6 +4,7 @@
 import { api } from '../shell/api';
 import { CFG } from '../shell/config';
 import { setHtml } from '../shell/html';
+import { focusIntoSheet } from '../shell/sheet';
 import { readNotices } from './records';
 import { noticeSeenBody, noticesPath, ownNotices } from './rules';
 import { noticeBodyHtml } from './view';
@@ -26,6 +27,7 @@ export async function noticeTick(): Promise<void> {
     NOTICE_IDS = list.map((n) => n.id);
     setHtml(document.getElementById('noticeBody'), noticeBodyHtml(list));
     el.hidden = false;
+    focusIntoSheet(el, document.getElementById('noticeOk'));
   } catch {
     /* a later check tries again */
   } finally {

@@ -4,6 +4,7 @@ import '../../assets/styles/gallery.css';
 import { NATIVE } from '../platform/bridge';
 import { html, joinHtml, safeUrl, setHtml } from '../shell/html';
 import { arr } from '../shell/records';
+import { focusIntoSheet } from '../shell/sheet';
 
 export interface GalState {
   list: string[];
@@ -162,7 +163,10 @@ export function openGallery(list: readonly string[], start: number): void {
   GAL.i = Math.min(Math.max(0, Math.trunc(Number.isFinite(start) ? start : 0)), pics.length - 1);
   setAnim(true);
   galShow();
-  if (root) root.hidden = false;
+  if (root && root.hidden) {
+    root.hidden = false;
+    focusIntoSheet(root, root.querySelector<HTMLElement>('.gal-close'));
+  }
   const wasOpen = isOpen;
   isOpen = true;
   if (!NATIVE && !wasOpen) {

@@ -49,11 +49,14 @@ export function standingSheet(id: string, cls: string, onClose?: () => void): St
     back,
     sheet,
     open() {
-      if (back.hidden) {
+      const opening = back.hidden;
+      if (opening) {
         before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         document.addEventListener('keydown', onKey);
       }
       back.hidden = false;
+      // Keyboard and screen-reader users continue inside the sheet.
+      if (opening) sheet.focus({ preventScroll: true });
     },
     close() {
       if (back.hidden) return;
@@ -74,4 +77,21 @@ export function standingSheet(id: string, cls: string, onClose?: () => void): St
 /** Closes every open standing sheet made here (a chart's day tap leaves for Home). */
 export function closeStandingSheets(): void {
   for (const s of made.values()) s.close();
+}
+
+/**
+ * For a sheet shown by removing `hidden` (its own markup, not made here): focus moves to `target` now
+ * and back to where it was once the sheet is hidden again, however it closed (button, Back, Escape).
+ */
+export function focusIntoSheet(back: HTMLElement, target: HTMLElement | null | undefined): void {
+  const before = document.activeElement instanceof HTMLElement && !back.contains(document.activeElement) ? document.activeElement : null;
+  target?.focus({ preventScroll: true });
+  const watch = new MutationObserver(() => {
+    if (!back.hidden) return;
+    watch.disconnect();
+    const now = document.activeElement;
+    // Focus that has already moved on to something else is left there.
+    if (before && before.isConnected && (!now || now === document.body || back.contains(now))) before.focus({ preventScroll: true });
+  });
+  watch.observe(back, { attributes: true, attributeFilter: ['hidden'] });
 }

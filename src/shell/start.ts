@@ -40,6 +40,12 @@ function closeStandingSheet(): boolean {
   return true;
 }
 
+/** Escape closes the open standing sheet as Back does; a sheet or dialog that handled the key itself marks it. */
+function escapeStandingSheet(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented) return;
+  if (closeStandingSheet()) e.preventDefault();
+}
+
 /** The Android back button: true when the page handled the press. */
 export function lmBack(): boolean {
   if (cancelTopDialog()) return true;
@@ -168,6 +174,8 @@ export function boot(): void {
   setInterval(() => void loadDecision(), MIN);
   w.lmGo = lmGo;
   document.getElementById('notesClose')?.addEventListener('click', () => closeNotes());
+  // On the window, so that the sheets' and dialogs' own key handlers on the document come first.
+  window.addEventListener('keydown', escapeStandingSheet);
   w.lmPoke = () => void lmPoke();
   setTimeout(() => void checkUpdate(), 4000);
   document.addEventListener('visibilitychange', onVisible);

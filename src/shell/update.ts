@@ -8,6 +8,7 @@ import { html, joinHtml, setHtml } from './html';
 import { arr, num, obj, str } from './records';
 import { announce } from './changes';
 import { RECORDING } from './recording';
+import { focusIntoSheet } from './sheet';
 import { showToast } from './toast';
 
 export interface UpdateNote {
@@ -118,7 +119,10 @@ export async function showNotes(): Promise<void> {
         )
       : html`<p class="muted">Kirjeldusi pole veel.</p>`,
   );
-  sheet.hidden = false;
+  if (sheet.hidden) {
+    sheet.hidden = false;
+    focusIntoSheet(sheet, document.getElementById('notesClose'));
+  }
 }
 
 export function closeNotes(): boolean {

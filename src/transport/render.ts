@@ -6,6 +6,7 @@ import { api, errMsg } from '../shell/api';
 import { setHtml, type Html } from '../shell/html';
 import { pwaByLabel } from '../shell/lock';
 import { panelEl } from '../shell/panels';
+import { focusIntoSheet } from '../shell/sheet';
 import { TAB } from '../shell/tabs';
 import { showToast } from '../shell/toast';
 import { bridge, NATIVE, NST, setNst } from '../platform/bridge';
@@ -183,8 +184,10 @@ function busSheet(): HTMLElement {
 /** The bus sheet: when this bus reaches the exit stop and when the member is at the goal. */
 export function openBus(stop: StopEntry, dep: Departure): void {
   const el = busSheet();
+  const wasHidden = el.hidden;
   setHtml(el, busSheetHtml(stop, dep, S.data));
   el.hidden = false;
-  el.querySelector<HTMLElement>('.bus-close')?.focus();
+  if (wasHidden) focusIntoSheet(el, el.querySelector<HTMLElement>('.bus-close'));
+  else el.querySelector<HTMLElement>('.bus-close')?.focus();
 }
 

@@ -23,7 +23,7 @@ export function classicOwnHtml(d: Decision, ctx: HomeCtx): Html {
   if (d.hw_warn && !locked) lines.push(html`<p class="warn own-line">⚠️ Kell ${hwDeadline(d)} läheb telefon lukku — homsed tööd tegemata: ${(d.homework ?? []).join(', ')}</p>`);
 
   const pct = progressPct(d.steps, d.target);
-  const fallback = html`<div class="own-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><i style="width:${pct}%;background:${ctx.color}"></i></div>`;
+  const fallback = html`<div class="own-bar" role="progressbar" aria-label="Päeva sammueesmärk" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><i style="width:${pct}%;background:${ctx.color}"></i></div>`;
   const tl = stepTlBlock(ctx.ownId, d, { day: ctx.stlDay ?? undefined, fallback }, ctx);
 
   const why = goalWhyText(ctx.memberOf(ctx.ownId)?.base_goal, ctx.memberOf(ctx.ownId)?.goal);

@@ -109,8 +109,8 @@ export function homeMemberHtml(inp: MemberRowInput): Html {
   return html`<li class="fam-row fam-modern st-${st}" data-member="${k.id}" style="--mc:${color}">
 <div class="fam-sum" role="group" aria-label="${summary}">
 <div class="fam-who"><button type="button" class="fam-name" data-usage="${k.id}" aria-label="${k.name}: ava üksikasjad">${k.name}${attention}</button>${inp.where ?? ''}</div>
-<button type="button" class="fam-fig fam-steps ${st === 'locked' || st === 'flock' ? 'bad' : st === 'unknown' ? 'muted' : ''}" data-usage="${k.id}" aria-label="${k.name}: sammud, ava üksikasjad"><b>${isNum(steps) ? fmt(steps) : '—'}</b><span>sammu</span></button>
-<button type="button" class="fam-fig fam-screen" data-usage="${k.id}" title="Arvuti ja telefon kokku" aria-label="${k.name}: ekraaniaeg, ava üksikasjad"><b class="${near ? 'warn' : ''}">${isNum(usage) ? hmShort(usage) : '—'}</b><span>ekraanil</span></button>
+<button type="button" class="fam-fig fam-steps ${st === 'locked' || st === 'flock' ? 'bad' : st === 'unknown' ? 'muted' : ''}" data-usage="${k.id}"><span class="vh">${k.name}: </span><b>${isNum(steps) ? fmt(steps) : '—'}</b><span>sammu</span><span class="vh">, ava üksikasjad</span></button>
+<button type="button" class="fam-fig fam-screen" data-usage="${k.id}" title="Arvuti ja telefon kokku"><span class="vh">${k.name}: </span><b class="${near ? 'warn' : ''}">${isNum(usage) ? hmShort(usage) : '—'}</b><span>ekraanil</span><span class="vh">, ava üksikasjad</span></button>
 </div>
 ${pad}${inp.stepTl ?? ''}</li>`;
 }

@@ -62,7 +62,7 @@ ${ctx.parent ? homeParentActionHtml({ id: ctx.ownId, name: ctx.ownName }, d) : '
 
   return html`<section class="hcard own own-modern ${locked ? 'is-locked' : 'is-open'}" id="ownCard" data-locked="${String(locked)}" data-expanded="${expanded ? '1' : '0'}" aria-label="Minu aktiivsus">
 <div class="own-counters">
-<div class="own-stepcol"><button type="button" class="own-big own-steps ${locked ? 'bad' : ''}" data-home-act="usage" aria-label="${steps} sammu. Ava päeva üksikasjad"><b>${steps}</b> <span>sammu</span></button>${n && n.top ? noticeHtml : ''}</div>
+<div class="own-stepcol"><button type="button" class="own-big own-steps ${locked ? 'bad' : ''}" data-home-act="usage"><b>${steps}</b> <span>sammu</span><span class="vh">. Ava päeva üksikasjad</span></button>${n && n.top ? noticeHtml : ''}</div>
 <button type="button" class="own-big own-screen" data-home-act="usage"><b class="${nearAllowance(d) ? 'warn' : ''}">${usage}</b><span>ekraaniaeg${allowance}</span></button>
 </div>
 ${lines}

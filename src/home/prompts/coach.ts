@@ -59,7 +59,7 @@ export function coachSheetHtml(a: CoachAnswer): Html {
         : html`<div class="muted small">${s.label} — seda saab muuta ainult vanem.</div>`;
     return html`<div class="coach-sug"><div>${coachSym(s.kind)} ${s.text}</div>${act}</div>`;
   });
-  return html`<div class="coach-box" role="dialog" aria-modal="true"><div class="card-title">${a.title}</div>${joinHtml(lines)}${
+  return html`<div class="coach-box" role="dialog" aria-modal="true" aria-labelledby="coachTitle"><div class="card-title" id="coachTitle">${a.title}</div>${joinHtml(lines)}${
     sug.length ? joinHtml(sug) : html`<div class="muted">Täna soovitusi pole — jätka samamoodi!</div>`
   }<button type="button" class="btn btn-primary" data-act="coach-close">Sulge</button></div>`;
 }
