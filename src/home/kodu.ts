@@ -159,6 +159,9 @@ export function fillFamily(force: boolean, rebuilding: boolean): void {
 
 // ---- the render ----
 
+/** The last markup drawn into the panel, and its first element (another writer replaces that). */
+let drawn: { panel: HTMLElement; first: Element | null; markup: string } | null = null;
+
 export async function renderKodu(force = false): Promise<void> {
   const panel = panelEl('kodu');
   if (!panel) return;
@@ -205,8 +208,17 @@ export async function renderKodu(force = false): Promise<void> {
 
   // A render that crossed a presentation switch belongs to the old layout.
   if (isClassicUI() !== classic) return;
-  setHtml(panel, joinHtml(parts, '\n'));
+  const markup = joinHtml(parts, '\n');
+  // The minute's fresh records mostly draw the same Home again: then the page is left as it is. A
+  // family frame filled after the draw is drawn anew, so its list is filled again.
+  const same = !force && (!ctx.parent || !!famInner) && drawn?.panel === panel && drawn.first === panel.firstElementChild && drawn.markup === markup.toString();
   if (!classic) homeSyncHeader(d);
+  if (same && !panel.classList.contains('cached')) {
+    renderLockBadge();
+    return;
+  }
+  setHtml(panel, markup);
+  drawn = { panel, first: panel.firstElementChild, markup: markup.toString() };
   renderLockBadge();
   const fam = panel.querySelector<HTMLElement>('#famList');
   if (fam && famH && !famInner) fam.style.minHeight = `${famH}px`;
