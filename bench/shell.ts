@@ -114,13 +114,20 @@ async function tasks(browser: Browser, ctx: BrowserContext, url: string) {
   await page.locator('#tabbar .tab-btn[data-tab="kodu"]').click();
   await page.waitForTimeout(500);
   // The minute: snapshot (six members, 30 days), decision, today's steps, cache writes, renders.
+  // Jumping a minute fires each due timer once: the refresh itself.
   const minute = await mainThread(browser, page, async () => {
+    await page.clock.fastForward(60_000);
+    await page.waitForTimeout(1500);
+  });
+  // The same refresh with every timer of that minute (the one-second countdown ticks, the panel saves)
+  // fired in turn; the fake clock's own stepping runs on the page too.
+  const wholeMinute = await mainThread(browser, page, async () => {
     await page.clock.runFor(60_000);
     await page.waitForTimeout(1500);
   });
   await cdp.detach();
   await page.close();
-  return { start, tab, minute };
+  return { start, tab, minute, wholeMinute };
 }
 
 export default async function run(): Promise<void> {
@@ -165,7 +172,7 @@ export default async function run(): Promise<void> {
     for (const [name, r] of [['start', t.start], ['tab switch (Home → School)', t.tab], ['minute refresh', t.minute]] as const) {
       console.log(`budget longest main-thread task, ${name}, 4× CPU: ${r.longest.toFixed(1)} ms (≤ ${TASK_BUDGET_MS} ms) ${okOver(r.longest <= TASK_BUDGET_MS)} · main-thread work ${r.total.toFixed(0)} ms`);
     }
-    console.log(`budget minute refresh main-thread work, 4× CPU: ${t.minute.total.toFixed(0)} ms (≤ 50 ms) ${okOver(t.minute.total <= 50)}`);
+    console.log(`budget minute refresh main-thread work, 4× CPU: ${t.minute.total.toFixed(0)} ms (≤ 50 ms) ${okOver(t.minute.total <= 50)} · the whole minute with every one-second tick and the fake clock's stepping: ${t.wholeMinute.total.toFixed(0)} ms, longest task ${t.wholeMinute.longest.toFixed(1)} ms`);
     await ctx.close();
 
     // With the worker: pair, let it install, then start with the network cut.

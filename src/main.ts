@@ -1,4 +1,6 @@
 // Page entry: starts the parts of the client in the order the page needs them.
+// The saved pairing's read starts first: it answers while the rest is evaluated.
+import './shell/cfgread';
 import './styles';
 import { startShell } from './shell/start';
 import { startPresentation } from './presentation';

@@ -10,7 +10,7 @@ import { CFG } from '../shell/config';
 import { homeIcon } from '../shell/icons';
 import { allowAll } from '../shell/lock';
 import { isClassicUI } from '../shell/mode';
-import { panelBusy, panelEl } from '../shell/panels';
+import { panelBusy, panelEl, panelScrollTop } from '../shell/panels';
 import { parentApi } from '../shell/parent-api';
 import { refreshAll, rIcoHtml } from '../shell/refresh';
 import { hasSheet, openSheet } from '../shell/registry';
@@ -159,6 +159,9 @@ export function fillFamily(force: boolean, rebuilding: boolean): void {
 
 // ---- the render ----
 
+/** The last markup drawn into the panel, and its first element (another writer replaces that). */
+let drawn: { panel: HTMLElement; first: Element | null; markup: string } | null = null;
+
 export async function renderKodu(force = false): Promise<void> {
   const panel = panelEl('kodu');
   if (!panel) return;
@@ -168,8 +171,7 @@ export async function renderKodu(force = false): Promise<void> {
   const own = panel.querySelector<HTMLElement>('#ownCard');
   const busy = panelBusy('kodu') || homeBusy(panel) || !!panel.querySelector('.stl[data-pressed]');
   if (!force && own && busy && own.dataset.locked === String(d?.locked === true)) return;
-  const scrollY = panel.scrollTop;
-  const famH = panel.querySelector<HTMLElement>('#famList')?.offsetHeight ?? 0;
+  const scrollY = panelScrollTop(panel);
   const detailsOpen = !!panel.querySelector<HTMLDetailsElement>('#ownDetails')?.open;
   const durChoice = Number(panel.querySelector<HTMLSelectElement>('#famDur')?.value) || 60;
 
@@ -189,8 +191,10 @@ export async function renderKodu(force = false): Promise<void> {
   const famMod = ctx.parent ? await chunk(FAMILY) : null;
   const pcDue = pcCardDue(SNAP?.pc_share, ctx);
   const pc = pcDue ? await chunk(PC_CARD) : PC_CARD.ready;
-  // The family list goes into its frame at once when nothing needs loading; else the frame says so.
+  // The family list goes into its frame at once when nothing needs loading; else the frame says so,
+  // at the height the list had (measured only then: reading a height forces a layout).
   const famInner = famMod ? famMod.familyReadyHtml(ctx) : null;
+  const famH = famInner ? 0 : (panel.querySelector<HTMLElement>('#famList')?.offsetHeight ?? 0);
   if (ctx.parent) parts.push(classic ? classicFamilyHtml(durChoice, famInner) : homeFamilyHtml(famInner));
   if (ctx.native) parts.push(appsCardHtml(await allowedApps(ctx)));
   parts.push(mapLinkHtml(classic));
@@ -204,8 +208,17 @@ export async function renderKodu(force = false): Promise<void> {
 
   // A render that crossed a presentation switch belongs to the old layout.
   if (isClassicUI() !== classic) return;
-  setHtml(panel, joinHtml(parts, '\n'));
+  const markup = joinHtml(parts, '\n');
+  // The minute's fresh records mostly draw the same Home again: then the page is left as it is. A
+  // family frame filled after the draw is drawn anew, so its list is filled again.
+  const same = !force && (!ctx.parent || !!famInner) && drawn?.panel === panel && drawn.first === panel.firstElementChild && drawn.markup === markup.toString();
   if (!classic) homeSyncHeader(d);
+  if (same && !panel.classList.contains('cached')) {
+    renderLockBadge();
+    return;
+  }
+  setHtml(panel, markup);
+  drawn = { panel, first: panel.firstElementChild, markup: markup.toString() };
   renderLockBadge();
   const fam = panel.querySelector<HTMLElement>('#famList');
   if (fam && famH && !famInner) fam.style.minHeight = `${famH}px`;

@@ -85,8 +85,7 @@ export async function loadCfg(): Promise<Cfg | null> {
     PARENT = null;
     return null;
   }
-  let key = await secureGet(S_KEY);
-  let token = await secureGet(S_TOKEN);
+  let [key, token] = await Promise.all([secureGet(S_KEY), secureGet(S_TOKEN)]);
   let email = typeof o.email === 'string' ? o.email : '';
   // A record written before the credential store existed carries the secrets in the clear: move them.
   const legacyParent = o.parent && typeof o.parent === 'object' ? (o.parent as { token?: unknown; email?: unknown }) : null;

@@ -8,11 +8,13 @@ const MINUS = '\u2212';
 
 // Rounds through the platform's decimal formatter (exact halves away from zero) but assembles the
 // Estonian form ourselves, so the result does not depend on the locale data shipped with the runtime.
-const plain = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: false });
+// Made on first use of a fraction: building one costs milliseconds on a slow phone, and whole
+// numbers (steps, minutes) need no rounding at all.
+let plain: Intl.NumberFormat | null = null;
 
 export function fmt(n: unknown): string {
   if (typeof n !== 'number' || !Number.isFinite(n)) return '–';
-  let s = plain.format(n);
+  let s = Number.isSafeInteger(n) ? String(n) : (plain ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: false })).format(n);
   let neg = false;
   if (s.startsWith('-')) {
     neg = true;

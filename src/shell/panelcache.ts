@@ -77,19 +77,37 @@ export function restorePanel(tab: TabKey): boolean {
 }
 
 let started = false;
+// Panels changed since their last stored copy. Serializing a long panel costs milliseconds on a slow
+// phone, so the periodic save skips a panel that did not change (every panel starts changed).
+const changed = new Set<string>(PN_CACHED);
+
+function panelOf(n: Node): string | null {
+  const el = n instanceof Element ? n : n.parentElement;
+  const id = el?.closest('.panel')?.id;
+  return id?.startsWith('p-') ? id.slice(2) : null;
+}
 
 /** Starts the 4 s save of the shown panel and the observer that ends the greying. */
 export function startPanelCache(shownTab: () => TabKey): void {
   if (started) return;
   started = true;
+  const observing = typeof MutationObserver !== 'undefined';
   setInterval(() => {
     const t = shownTab();
-    if (t !== 'kaart' && !panelBusy(t)) savePanel(t);
+    if (t === 'kaart' || panelBusy(t) || (observing && !changed.has(t))) return;
+    if (savePanel(t)) changed.delete(t);
   }, 4000);
-  if (typeof MutationObserver === 'undefined') return;
-  new MutationObserver(() => {
+  if (!observing) return;
+  new MutationObserver((records) => {
+    let added = false;
+    for (const r of records) {
+      const k = panelOf(r.target);
+      if (k) changed.add(k);
+      if (r.type === 'childList') added = true;
+    }
+    if (!added) return;
     document.querySelectorAll('.panel.cached').forEach((p) => {
       if (!p.querySelector('.pn-banner')) p.classList.remove('cached');
     });
-  }).observe(document.body, { childList: true, subtree: true });
+  }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
 }

@@ -4,7 +4,8 @@ import { simWanted } from '../platform/simflag';
 import { cancelTopDialog } from '../platform/dialogs';
 import { lsGet } from '../platform/storage';
 import { api } from './api';
-import { API_BASE, CFG, loadCfg, PARENT_DEV, saveCfg, setParentDev } from './config';
+import { API_BASE, CFG, PARENT_DEV, saveCfg, setParentDev } from './config';
+import { readCfg } from './cfgread';
 import { fmt, hmShort } from './format';
 import { applyColor, setHeaderMinutes, setHeaderName, setHeaderSteps } from './header';
 import { isClassicUI } from './mode';
@@ -223,5 +224,5 @@ function startPage(): void {
       firstScreenShown();
     });
   };
-  void loadCfg().then((cfg) => (cfg ? boot() : showPair()), showPair);
+  void readCfg().then((cfg) => (cfg ? boot() : showPair()), showPair);
 }

@@ -268,6 +268,28 @@ describe('panel cache', () => {
     expect(p.querySelector('.pn-banner')).not.toBeNull();
   });
 
+  it('the periodic save serializes a shown panel again only after it changed', async () => {
+    vi.useFakeTimers();
+    const { tabs, cache } = await fresh();
+    cache.startPanelCache(() => tabs.TAB);
+    tabs.showTab('lb');
+    const p = document.getElementById('p-lb')!;
+    put(p, BIG);
+    let reads = 0;
+    let proto: object | null = Object.getPrototypeOf(p);
+    while (proto && !Object.getOwnPropertyDescriptor(proto, 'innerHTML')) proto = Object.getPrototypeOf(proto);
+    const inner = Object.getOwnPropertyDescriptor(proto!, 'innerHTML')!;
+    Object.defineProperty(p, 'innerHTML', { configurable: true, get: () => (reads++, inner.get!.call(p)), set: (v) => inner.set!.call(p, v) });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(localStorage.getItem('lm_pn_modern_lb')).toContain('saldo');
+    const after = reads;
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(reads).toBe(after); // nothing changed: not serialized again
+    p.querySelector('p')!.textContent = 'saldo 12 '.repeat(20);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(localStorage.getItem('lm_pn_modern_lb')).toContain('saldo 12');
+  });
+
   it('keeps a copy per presentation', async () => {
     localStorage.setItem('lm_ui', 'classic');
     let m = await fresh();

@@ -3,7 +3,7 @@ import { homeIcon } from './icons';
 import { isClassicUI } from './mode';
 import { html, joinHtml, setHtml, type Html } from './html';
 import { restorePanel, startPanelCache } from './panelcache';
-import { panelEl } from './panels';
+import { panelEl, panelScrollTop, panelToTop, watchPanelScroll } from './panels';
 import { RECORDING } from './recording';
 import { hasView, PANELS, renderView, setViewState, UNBUILT_TEXT, viewShown, viewState, type TabKey } from './registry';
 import { showToast } from './toast';
@@ -44,7 +44,8 @@ const placeOf = (): string | null => viewState('kool');
 
 /** Records the current place (tab, School selection, scroll offset); keeps the last 40. */
 export function navPush(): void {
-  NAV.push({ t: TAB, k: placeOf(), y: TAB === 'kaart' ? 0 : (panelEl(TAB)?.scrollTop ?? 0) });
+  const p = TAB === 'kaart' ? null : panelEl(TAB);
+  NAV.push({ t: TAB, k: placeOf(), y: p ? panelScrollTop(p) : 0 });
   if (NAV.length > NAV_MAX) NAV.splice(0, NAV.length - NAV_MAX);
 }
 
@@ -116,7 +117,7 @@ export function showTab(tab: unknown, opts: { back?: boolean } = {}): void {
     return;
   }
   const p = panelEl(tab);
-  if (p) p.scrollTop = 0;
+  if (p) panelToTop(p);
   restorePanel(tab);
   if (!hasView(tab)) {
     setHtml(p, soonHtml());
@@ -166,6 +167,7 @@ let started = false;
 export function startTabs(): void {
   if (started) return;
   started = true;
+  watchPanelScroll();
   document.getElementById('tabbar')?.addEventListener('click', (e) => {
     const b = (e.target as Element | null)?.closest<HTMLElement>('.tab-btn');
     if (b?.dataset.tab) showTab(b.dataset.tab);
