@@ -62,6 +62,26 @@ test('a view whose chunk fails to load shows its error with a retry, and loads o
   await expect(panel.locator('.lazy-error')).toHaveCount(0);
 });
 
+test('the Bank tab, loaded like every tab, shows the same error and retry when its chunk fails', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  let failing = true;
+  // Chunks are named after their file; the Bank's is the one render chunk that holds its texts.
+  await page.route(/\/m\/assets\/render-[^/]+\.js$/, async (route) => {
+    const r = await route.fetch();
+    const body = await r.text();
+    if (failing && body.includes('Pere pank')) return route.abort('internetdisconnected');
+    return route.fulfill({ response: r, body });
+  });
+  await pairAs(page, service, 'kadri', { ui: 'classic' });
+  await page.locator('#tabbar .tab-btn[data-tab="pank"]').click();
+  const panel = page.locator('#p-pank');
+  await expect(panel.locator('.lazy-error')).toContainText('Vaadet ei õnnestunud laadida');
+  failing = false;
+  await panel.getByRole('button', { name: 'Proovi uuesti' }).click();
+  await expect(panel.locator('.lazy-error')).toHaveCount(0);
+  await expect(panel).toContainText('Pere pank');
+});
+
 // Chromium never offers installing from a private window, and every test context is one: this test
 // opens the app in a profile of its own.
 test('the app is installable', async ({ service, policyErrors }) => {

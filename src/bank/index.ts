@@ -1,13 +1,17 @@
 // Registers the Bank tab; its view code loads when the tab is first shown.
 import { onChange } from '../shell/changes';
 import { panelBusy } from '../shell/panels';
-import { registerView, renderView } from '../shell/registry';
+import { lazyView } from '../shell/lazy';
+import { renderView } from '../shell/registry';
 import { SNAP } from '../shell/snapshot';
 import { TAB } from '../shell/tabs';
 import { settleBankLock } from './state';
 
 export function startBank(): void {
-  registerView('pank', () => import('./render').then((m) => m.renderPank()));
+  lazyView('pank', async () => {
+    const m = await import('./render');
+    return () => m.renderPank();
+  });
   onChange('snapshot', () => {
     // The gate has applied a parent's lock choice once a snapshot carries it.
     settleBankLock(SNAP?.settings);

@@ -1,7 +1,7 @@
 // Registers the Leaderboard tab (its view code loads when first shown) and runs the loss-notice check.
 import { onChange } from '../shell/changes';
-import { lazy } from '../shell/lazy';
-import { registerView, renderView, type RenderOpts } from '../shell/registry';
+import { lazy, lazyView } from '../shell/lazy';
+import { renderView, type RenderOpts } from '../shell/registry';
 import { TAB } from '../shell/tabs';
 
 // The notice check runs seconds after start; its code (and the sheet's markup) is a chunk of its own.
@@ -14,10 +14,12 @@ const noticeTick = () =>
 // "Selge" is on a sheet that only the loaded check opens.
 const noticeOk = () => void notices.load().then((m) => m.noticeOk(), () => undefined);
 
-const renderLb = async (opts?: RenderOpts) => (await import('./render')).renderLb(opts);
 
 export function startLb(): void {
-  registerView('lb', renderLb);
+  lazyView('lb', async () => {
+    const m = await import('./render');
+    return (opts?: RenderOpts) => m.renderLb(opts);
+  });
   onChange('snapshot', () => {
     if (TAB === 'lb') void renderView('lb', { background: true });
   });

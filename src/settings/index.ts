@@ -2,15 +2,17 @@
 // The view's code is loaded when the tab is first shown.
 import { onChange } from '../shell/changes';
 import { panelBusy } from '../shell/panels';
-import { registerView } from '../shell/registry';
+import { lazyView } from '../shell/lazy';
+import { renderView } from '../shell/registry';
 import { TAB } from '../shell/tabs';
 
-const view = () => import('./render');
-
 export function startSettings(): void {
-  registerView('seaded', async () => (await view()).renderSeaded());
+  lazyView('seaded', async () => {
+    const m = await import('./render');
+    return () => m.renderSeaded();
+  });
   onChange(['refresh', 'nst', 'parentDev'], () => {
-    if (TAB === 'seaded' && !panelBusy('seaded')) void view().then((m) => m.renderSeaded());
+    if (TAB === 'seaded' && !panelBusy('seaded')) void renderView('seaded', { background: true });
   });
   onChange('boot', () => {
     setTimeout(() => void import('./inventory').then((m) => m.reportMyApps()), 8000);

@@ -1,6 +1,9 @@
 // Registers the Transport tab; its view code loads when the tab is first shown.
-import { registerView } from '../shell/registry';
+import { lazyView } from '../shell/lazy';
 
 export function startTransport(): void {
-  registerView('trans', async () => (await import('./render')).renderTrans());
+  lazyView('trans', async () => {
+    const m = await import('./render');
+    return () => m.renderTrans();
+  });
 }
