@@ -5,20 +5,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, pairAs, test, type Service } from './fixtures';
 import { routeTiles } from './map-fixtures';
-import { HOME_STOP, CHILD_STOPS, COACH_STOP, GALLERY_STOPS, MORE_STOP, NOTICE_STOP, PARENT_STOPS, withNotice, type Stop, type Ui } from './tour';
+import { HOME_STOP, COACH_STOP, withNotice, MEMBER_TOURS, type Stop, type Tour, type Ui } from './tour';
 
-interface Tour {
-  member: string;
-  /** In a plain browser rather than the Android app. */
-  browser?: boolean;
-  stops: (ui: Ui) => Stop[];
-  before?(page: Page, service: Service): Promise<void>;
-}
 
 const TOURS: Record<string, Tour> = {
-  parent: { member: 'kadri', stops: (ui) => [...PARENT_STOPS, ...(ui === 'modern' ? [MORE_STOP] : [])] },
-  child: { member: 'mia', stops: () => [...CHILD_STOPS, NOTICE_STOP] },
-  kindergarten: { member: 'lili', stops: () => GALLERY_STOPS },
+  ...MEMBER_TOURS,
   // Without hourly steps the own card draws a plain progress bar in place of the timeline.
   'no hourly steps': {
     member: 'mia',

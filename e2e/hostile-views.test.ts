@@ -6,7 +6,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { expect, pairAs, test, type Service } from './fixtures';
 import { routeTiles } from './map-fixtures';
 import { overflow } from './layout-checks';
-import { CHILD_STOPS, COACH_STOP, GALLERY_STOPS, MORE_STOP, NOTICE_STOP, PARENT_STOPS, withNotice, type Stop, type Ui } from './tour';
+import { COACH_STOP, withNotice, MEMBER_TOURS, type Stop, type Tour, type Ui } from './tour';
 
 /** Keys whose strings the client uses as identities, states or codes, not as texts to show. */
 const ID_KEYS = new Set([
@@ -119,16 +119,9 @@ async function injected(page: Page, fields: Fields): Promise<string[]> {
   return found.map((x) => `${x.what}${x.f !== null ? ` from ${fields.name(Number(x.f))}` : ''}`);
 }
 
-interface Tour {
-  member: string;
-  stops: (ui: Ui) => Stop[];
-  before?(page: Page, service: Service): Promise<void>;
-}
 
 const TOURS: Record<string, Tour> = {
-  parent: { member: 'kadri', stops: (ui) => [...PARENT_STOPS, ...(ui === 'modern' ? [MORE_STOP] : [])] },
-  child: { member: 'mia', stops: () => [...CHILD_STOPS, NOTICE_STOP] },
-  kindergarten: { member: 'lili', stops: () => GALLERY_STOPS },
+  ...MEMBER_TOURS,
   coach: {
     member: 'oskar',
     stops: () => [COACH_STOP],

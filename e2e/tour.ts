@@ -1,7 +1,7 @@
 // A walk through every tab and sheet of the client, shared by the hostile-text, accessibility and
 // keyboard tests. Each stop opens its view, hands its root to a check, and closes what it opened.
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, type Service } from './fixtures';
 
 export type Ui = 'classic' | 'modern';
 
@@ -257,3 +257,19 @@ export function withNotice(body: any, slug: string): any {
   }
   return body;
 }
+
+/** A member's walk through the views: who, where to stop, and what to set up first. */
+export interface Tour {
+  member: string;
+  /** In a plain browser rather than the Android app. */
+  browser?: boolean;
+  stops: (ui: Ui) => Stop[];
+  before?(page: Page, service: Service): Promise<void>;
+}
+
+/** The walks every whole-app check takes: a parent, a schoolchild and a kindergarten child. */
+export const MEMBER_TOURS: Record<string, Tour> = {
+  parent: { member: 'kadri', stops: (ui) => [...PARENT_STOPS, ...(ui === 'modern' ? [MORE_STOP] : [])] },
+  child: { member: 'mia', stops: () => [...CHILD_STOPS, NOTICE_STOP] },
+  kindergarten: { member: 'lili', stops: () => GALLERY_STOPS },
+};

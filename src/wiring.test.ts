@@ -35,26 +35,10 @@ describe('wiring', () => {
 
   it('after start every tab has a view and every sheet an opener', async () => {
     document.body.innerHTML = '<div id="mapControls"></div>';
-    const { startPresentation } = await import('./presentation');
-    const { startHome } = await import('./home');
-    const { startMap } = await import('./map');
-    const { startSchool } = await import('./school');
-    const { startStats } = await import('./stats');
-    const { startBank } = await import('./bank');
-    const { startSettings } = await import('./settings');
-    const { startLb } = await import('./lb');
-    const { startTransport } = await import('./transport');
+    const { startFeatures } = await import('./features');
     const { registerView } = await import('./shell/registry');
     const { renderMore } = await import('./shell/more');
-    startPresentation();
-    startHome();
-    startMap();
-    startSchool();
-    startStats();
-    startBank();
-    startSettings();
-    startLb();
-    startTransport();
+    startFeatures();
     registerView('more', renderMore);
     expect(TABS.filter((t) => !hasView(t))).toEqual([]);
     expect(SHEETS.filter((s) => !hasSheet(s))).toEqual([]);
