@@ -8,6 +8,7 @@
 // A chunk that fails to load (no network, a new build deployed meanwhile) shows the panel's error
 // with a retry; the next attempt imports it anew.
 import { html, setHtml } from './html';
+import { restorePanel } from './panelcache';
 import { panelEl } from './panels';
 import { registerSheet, registerView, renderView, type RenderFn, type SheetName, type Sheets, type TabKey, type ViewOpts } from './registry';
 import { showToast } from './toast';
@@ -141,6 +142,13 @@ export function showLoadFailed(el: HTMLElement | null, key: string, retry: () =>
   void checkWebUpdate();
 }
 
+/** The panel shows nothing but the loading card (after the Minimal UI's view heading, if any). */
+function onlyLoading(p: HTMLElement): boolean {
+  let first = p.firstElementChild;
+  if (first?.classList.contains('view-heading')) first = first.nextElementSibling;
+  return !!first && first.classList.contains('loading-card') && !first.nextElementSibling;
+}
+
 /** Registers a tab whose render lives in its own chunk. */
 export function lazyView(tab: TabKey, importer: () => Promise<ViewModule>, opts: ViewOpts = {}): Lazy<ViewModule> {
   const mod = lazy(importer);
@@ -160,9 +168,11 @@ export function lazyView(tab: TabKey, importer: () => Promise<ViewModule>, opts:
         showLoadFailed(p, tab, () => void renderView(tab, { force: true }));
         return;
       }
+      // The chunk brought the view's style sheet: the cached copy can stand in until the render is done.
+      if (p && !p.hidden && onlyLoading(p)) restorePanel(tab);
       return renderOf(m)(o);
     },
-    opts,
+    { ...opts, ready: () => mod.ready !== null },
   );
   return mod;
 }

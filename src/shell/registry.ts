@@ -14,6 +14,8 @@ export interface ViewOpts {
   shown?(): void;
   /** The view's own place inside the tab (School's member), kept in the in-app history. */
   state?: { get(): string | null; set(v: string | null): void };
+  /** False while the view's code (and its style sheet) is still loading: its cached copy waits. */
+  ready?(): boolean;
 }
 
 interface View extends ViewOpts {
@@ -38,6 +40,17 @@ export async function renderView(tab: TabKey, opts?: RenderOpts): Promise<void> 
     await v.render(opts);
   } catch (e) {
     console.error('render failed', tab, e);
+  }
+}
+
+/** Whether the tab's view can show its cached copy now (a view without `ready` always can). */
+export function viewReady(tab: TabKey): boolean {
+  const r = views.get(tab)?.ready;
+  if (!r) return true;
+  try {
+    return r() !== false;
+  } catch {
+    return false;
   }
 }
 

@@ -186,6 +186,45 @@ describe('panel cache', () => {
     render();
   });
 
+  it('a lazy view shows its cached copy only once its chunk is in, and the render then replaces it', async () => {
+    const { tabs, cache } = await fresh();
+    const lazy = await import('./lazy');
+    cache.startPanelCache(() => tabs.TAB);
+    const p = document.getElementById('p-pank')!;
+    put(p, BIG);
+    expect(cache.savePanel('pank')).toBe(true);
+    put(p, '');
+    let loaded!: () => void;
+    const seenAtRender: string[] = [];
+    let done!: () => void;
+    const rendered = new Promise<void>((r) => (done = r));
+    const mod = lazy.lazyView('pank', () =>
+      new Promise((res) =>
+        (loaded = () =>
+          res(() => {
+            seenAtRender.push(p.querySelector('.pn-banner') ? 'copy' : p.textContent ?? '');
+            put(p, '<div class="card">Uus sisu</div>');
+            done();
+          })),
+      ),
+    );
+    tabs.showTab('pank');
+    await Promise.resolve();
+    // Chunk not in yet: the loading card, never the copy (its style sheet comes with the chunk).
+    expect(p.querySelector('.pn-banner')).toBeNull();
+    expect(p.querySelector('.loading-card')).not.toBeNull();
+    loaded();
+    await rendered;
+    expect(seenAtRender).toEqual(['copy']);
+    expect(p.textContent).toBe('Uus sisu');
+    expect(mod.ready).not.toBeNull();
+    // Loaded: later shows put the copy in at once, before the render.
+    tabs.showTab('kodu');
+    put(p, '');
+    tabs.showTab('pank');
+    expect(seenAtRender).toEqual(['copy', 'copy']);
+  });
+
   it('a tampered cached copy loses script addresses but keeps the links and pictures we render', async () => {
     const { tabs, cache, registry } = await fresh();
     registry.registerView('kool', () => new Promise<void>(() => undefined));

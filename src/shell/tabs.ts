@@ -5,7 +5,7 @@ import { html, joinHtml, setHtml, type Html } from './html';
 import { restorePanel, startPanelCache } from './panelcache';
 import { panelEl, panelScrollTop, panelToTop, watchPanelScroll } from './panels';
 import { RECORDING } from './recording';
-import { hasView, PANELS, renderView, setViewState, UNBUILT_TEXT, viewShown, viewState, type TabKey } from './registry';
+import { hasView, PANELS, renderView, setViewState, UNBUILT_TEXT, viewReady, viewShown, viewState, type TabKey } from './registry';
 import { showToast } from './toast';
 
 /** The shown tab. */
@@ -118,7 +118,8 @@ export function showTab(tab: unknown, opts: { back?: boolean } = {}): void {
   }
   const p = panelEl(tab);
   if (p) panelToTop(p);
-  restorePanel(tab);
+  // A lazy view's copy waits for its chunk: without the chunk's style sheet it would show unstyled.
+  if (viewReady(tab)) restorePanel(tab);
   if (!hasView(tab)) {
     setHtml(p, soonHtml());
     return;
