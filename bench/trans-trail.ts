@@ -22,7 +22,7 @@ export default async function run(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'et-EE', timezoneId: 'Europe/Tallinn' });
     await page.route('http://bench.local/**', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html></html>' }));
     await page.goto('http://bench.local/');
-    const css = ['base.css', 'lb-trans.css'].map((f) => fs.readFileSync(path.join(root, 'assets/styles', f), 'utf8')).join('\n');
+    const css = ['base.css', 'trans.css', 'map-bars.css'].map((f) => fs.readFileSync(path.join(root, 'assets/styles', f), 'utf8')).join('\n');
     await page.setContent('<!doctype html><html><body><main style="position:absolute;inset:48px 0 60px 0"><div id="p-trans" class="panel"></div></main><div id="host" style="position:absolute;inset:0;visibility:hidden"></div></body></html>');
     await page.addStyleTag({ content: css });
     await page.addScriptTag({ content: await harness() });

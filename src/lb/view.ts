@@ -1,6 +1,7 @@
 // Markup of the Leaderboard tab: the month step ranking, the two territory leaderboards, the
 // conquest log and the loss notice sheet. Functions of their inputs; names, family names and
 // colours of other families' players pass only as escaped text and checked colours.
+import '../../assets/styles/lb.css';
 import { fmt, terrWhen } from '../shell/format';
 import { html, joinHtml, safeColor, type Html } from '../shell/html';
 import { num, str, type Member } from '../shell/records';

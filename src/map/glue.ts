@@ -1,5 +1,6 @@
 // The map tab's code, a chunk of its own: the page-load steps (controls, stored style and layer,
 // position watch, counters, auto row), showing the tab and keeping the territory loaded.
+import '../../assets/styles/map-bars.css';
 import '../../assets/styles/map.css';
 import { html, setHtml } from '../shell/html';
 import { famLocTick, renderFamBar, showMapTarget } from './family';

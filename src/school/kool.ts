@@ -1,4 +1,5 @@
 // The School tab: builds the panel from the snapshot's school record and wires its controls.
+import '../../assets/styles/school.css';
 import { api, errMsg } from '../shell/api';
 import { CFG, isParent, PARENT } from '../shell/config';
 import { todayISO } from '../shell/format';

@@ -1,5 +1,6 @@
 // The Settings panel: loads what it shows, builds every card in its order, then wires the handlers.
 // Forms start closed on every render; a failed save leaves the form as it was, minus the secret.
+import '../../assets/styles/settings.css';
 import { bridge, NATIVE, NST, setNst } from '../platform/bridge';
 import { lsGet, lsSet } from '../platform/storage';
 import { homeUiSettingsHtml } from '../presentation/ui';

@@ -1,5 +1,6 @@
 // Markup of the Transport tab's departures and of the bus sheet. Functions of their inputs; stop
 // names, destinations and error texts from the server or the member's list pass as escaped text.
+import '../../assets/styles/trans.css';
 import { html, joinHtml, type Html } from '../shell/html';
 import { busArrival, groupDepartures, hhmmOf, minutesOf, stopDepartures, type Arrival, type Departure, type TransData } from './departures';
 import { isBusFav, type BusFav } from './favs';

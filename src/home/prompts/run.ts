@@ -1,5 +1,6 @@
 // The prompts' checks: the goal celebration after decision loads, the morning coach and the
 // school-linking warning (the schedule is in ./index). Each remembers itself in storage.
+import '../../../assets/styles/prompts.css';
 import { NATIVE } from '../../platform/bridge';
 import { lsGet, lsGetJson, lsSet, lsSetJson } from '../../platform/storage';
 import { api, errMsg } from '../../shell/api';
