@@ -67,8 +67,15 @@ test('the Bank tab, loaded like every tab, shows the same error and retry when i
   let failing = true;
   // Chunks are named after their file; the Bank's is the one render chunk that holds its texts.
   await page.route(/\/m\/assets\/render-[^/]+\.js$/, async (route) => {
-    const r = await route.fetch();
-    const body = await r.text();
+    let r: Awaited<ReturnType<typeof route.fetch>>;
+    let body: string;
+    try {
+      r = await route.fetch();
+      body = await r.text();
+    } catch {
+      // The page closed while an idle prefetch was still on its way (the test has ended).
+      return;
+    }
     if (failing && body.includes('Pere pank')) return route.abort('internetdisconnected');
     return route.fulfill({ response: r, body });
   });
