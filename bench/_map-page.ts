@@ -4,6 +4,7 @@ import { M, setMapd } from '../src/map/state';
 import { drawMap, drawPending, territoryIndexed } from '../src/map/overlay';
 import { BASE_OPACITY, drawOneByOne, TerritoryIndex, canvasSurface, drawCells, cellSide } from '../src/map/cells';
 import { gridLL, mercXY } from '../src/shared/grid';
+import { seededRandom } from '../src/shared/random';
 import type { MapRecord } from '../src/map/record';
 
 const Z = 19;
@@ -22,13 +23,7 @@ const fakeMap = {
 
 /** n owned cells in a blob around Tallinn, about 60 % of a square filled, seeded randomly. */
 function makeRecord(n: number): MapRecord {
-  let a = 7;
-  const rand = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const rand = seededRandom(7);
   const c = mercXY(59.437, 24.7536, Z);
   const side = Math.ceil(Math.sqrt(n / 0.6));
   const cells: MapRecord['cells'] = [];

@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, pairAs, test, type Service } from './fixtures';
 import { routeTiles } from './map-fixtures';
-import { HOME_STOP, COACH_STOP, withNotice, MEMBER_TOURS, type Stop, type Tour, type Ui } from './tour';
+import { HOME_STOP, withNotice, MEMBER_TOURS, type Stop, type Tour, type Ui } from './tour';
 
 
 const TOURS: Record<string, Tour> = {
@@ -34,15 +34,6 @@ const TOURS: Record<string, Tour> = {
         delete body.step_hours;
         await route.fulfill({ response: res, json: body });
       });
-    },
-  },
-  coach: {
-    member: 'oskar',
-    stops: () => [COACH_STOP],
-    async before(page, service) {
-      await service.control('/test/coach', { on: true });
-      const now = (await service.info()).now as string;
-      await page.clock.setFixedTime(new Date(`${now.slice(0, 10)}T06:01:00${now.slice(19)}`));
     },
   },
 };

@@ -6,6 +6,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, pairAs, test } from './fixtures';
 import { routeTiles } from './map-fixtures';
+import { seededRandom } from '../src/shared/random';
 
 const MINUTES = Number(process.env.CHAOS_MINUTES) || (process.env.CI ? 8 : 1);
 // CI replays a seed that has passed its full 8 minutes, so a landing never hangs on a new draw;
@@ -13,17 +14,6 @@ const MINUTES = Number(process.env.CHAOS_MINUTES) || (process.env.CI ? 8 : 1);
 const CI_SEED = 657201767;
 const SEED = Number(process.env.CHAOS_SEED) || (process.env.CI ? CI_SEED : Date.now() % 2 ** 31);
 
-/** Small seeded generator (mulberry32): the same seed gives the same run. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Fault = 'pass' | 'slow' | 'timeout' | 'fail5xx' | 'notJson' | 'wrongTypes' | 'truncated' | 'abort';
 const FAULTS: [Fault, number][] = [
@@ -138,7 +128,7 @@ async function look(page: Page, tab: string) {
 test(`chaos network for ${MINUTES} min: nothing thrown, blank, stuck or lost`, async ({ page, service, policyErrors }) => {
   test.setTimeout(MINUTES * 60_000 + 240_000);
   void policyErrors;
-  const rand = prng(SEED);
+  const rand = seededRandom(SEED);
   console.log(`chaos seed ${SEED} (replay with CHAOS_SEED=${SEED}), ${MINUTES} min`);
   test.info().annotations.push({ type: 'chaos seed', description: String(SEED) });
   const ui = rand() < 0.5 ? 'classic' : 'modern';

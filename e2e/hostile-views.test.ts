@@ -6,7 +6,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { expect, pairAs, test, type Service } from './fixtures';
 import { routeTiles } from './map-fixtures';
 import { overflow } from './layout-checks';
-import { COACH_STOP, withNotice, MEMBER_TOURS, type Stop, type Tour, type Ui } from './tour';
+import { withNotice, MEMBER_TOURS, type Stop, type Tour, type Ui } from './tour';
 
 /** Keys whose strings the client uses as identities, states or codes, not as texts to show. */
 const ID_KEYS = new Set([
@@ -122,15 +122,6 @@ async function injected(page: Page, fields: Fields): Promise<string[]> {
 
 const TOURS: Record<string, Tour> = {
   ...MEMBER_TOURS,
-  coach: {
-    member: 'oskar',
-    stops: () => [COACH_STOP],
-    async before(page, service) {
-      await service.control('/test/coach', { on: true });
-      const now = (await service.info()).now as string;
-      await page.clock.setFixedTime(new Date(`${now.slice(0, 10)}T06:01:00${now.slice(19)}`));
-    },
-  },
 };
 
 const counts = { runs: 0, shown: 0, fields: new Set<string>(), views: new Set<string>() };

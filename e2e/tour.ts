@@ -267,9 +267,19 @@ export interface Tour {
   before?(page: Page, service: Service): Promise<void>;
 }
 
-/** The walks every whole-app check takes: a parent, a schoolchild and a kindergarten child. */
+/** The walks every whole-app check takes: a parent, a schoolchild, a kindergarten child and the morning coach. */
 export const MEMBER_TOURS: Record<string, Tour> = {
   parent: { member: 'kadri', stops: (ui) => [...PARENT_STOPS, ...(ui === 'modern' ? [MORE_STOP] : [])] },
   child: { member: 'mia', stops: () => [...CHILD_STOPS, NOTICE_STOP] },
   kindergarten: { member: 'lili', stops: () => GALLERY_STOPS },
+  // The morning coach shows after 06:00 once the service offers it.
+  coach: {
+    member: 'oskar',
+    stops: () => [COACH_STOP],
+    async before(page, service) {
+      await service.control('/test/coach', { on: true });
+      const now = (await service.info()).now as string;
+      await page.clock.setFixedTime(new Date(`${now.slice(0, 10)}T06:01:00${now.slice(19)}`));
+    },
+  },
 };

@@ -6,6 +6,7 @@ import { memberBySlug } from '../core/store.js';
 import { cellArea } from '../../src/shared/grid.js';
 import { enclosedCells, type LatLon } from './enclose.js';
 import { playerOf } from './players.js';
+import { seededRandom } from '../../src/shared/random.js';
 
 const DAY = 24 * 3600 * 1000;
 /** Where demo territory goes when no family home is known (Tallinn's centre). */
@@ -41,17 +42,8 @@ export const POIS: { name: string; lat: number; lon: number }[] = [
   { name: 'Tammsaare park', lat: 59.4361, lon: 24.754 },
 ];
 
-/** Small deterministic generator, so every seed gives the same map. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** Every seed gives the same map. */
+export const rng = seededRandom;
 
 /** A wobbly loop of about radius r metres around a centre. */
 export function blobLoop(lat: number, lon: number, r: number, rand: () => number): LatLon[] {
