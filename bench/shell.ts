@@ -35,12 +35,17 @@ async function pair(page: Page, url: string, key: string, name: string) {
 }
 
 // A plain script text: the bench runner's compiler would wrap functions in helpers the page lacks.
+// It reports through the console: waiting with a page function would have Playwright evaluate its own
+// helper script on the page's main thread inside the measured window (about 25 ms at 4× CPU).
 const SHOWN_PROBE = `
   new MutationObserver(() => {
     const appEl = document.getElementById('app');
     const home = document.getElementById('p-kodu');
     if (window.__shown === undefined && appEl && !appEl.hidden && home && home.childElementCount > 0 &&
-        document.documentElement.classList.contains('stale')) window.__shown = performance.now();
+        document.documentElement.classList.contains('stale')) {
+      window.__shown = performance.now();
+      console.debug('lm-shown ' + window.__shown);
+    }
   }).observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
@@ -53,9 +58,9 @@ async function timeToCachedHome(ctx: BrowserContext, url: string, offline: boole
     const cdp = await ctx.newCDPSession(p);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await p.addInitScript(SHOWN_PROBE);
+    const shown = p.waitForEvent('console', { predicate: (m) => m.text().startsWith('lm-shown '), timeout: 20000 });
     await p.goto(url);
-    await p.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, undefined, { timeout: 20000 });
-    times.push(await p.evaluate(() => (window as unknown as { __shown: number }).__shown));
+    times.push(Number((await shown).text().slice('lm-shown '.length)));
     await cdp.detach();
     await p.close();
   }

@@ -36,11 +36,7 @@ async function tx<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBReq
   try {
     const t = db.transaction(STORE, mode);
     const out = await req(fn(t.objectStore(STORE)));
-    await new Promise<void>((res, rej) => {
-      t.oncomplete = () => res();
-      t.onerror = () => rej(t.error);
-      t.onabort = () => rej(t.error);
-    });
+    await txDone(t);
     return out;
   } finally {
     db.close();
@@ -68,16 +64,63 @@ function aesKey(): Promise<CryptoKey> {
   return keyP;
 }
 
+function txDone(t: IDBTransaction): Promise<void> {
+  return new Promise<void>((res, rej) => {
+    t.oncomplete = () => res();
+    t.onerror = () => rej(t.error);
+    t.onabort = () => rej(t.error);
+  });
+}
+
+async function decryptRecord(raw: unknown): Promise<string | null> {
+  const rec = raw as { iv?: unknown; ct?: unknown } | undefined;
+  if (!rec || !(rec.iv instanceof Uint8Array) || !(rec.ct instanceof ArrayBuffer)) return null;
+  try {
+    const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as Uint8Array<ArrayBuffer> }, await aesKey(), rec.ct);
+    return new TextDecoder().decode(pt);
+  } catch {
+    return null; // tampered or encrypted under a lost key: unreadable counts as absent
+  }
+}
+
+type Read = { name: string; res: (v: string | null) => void; rej: (e: unknown) => void };
+let queued: Read[] | null = null;
+
+/** Every read asked for in one turn, with the key, in one connection and one transaction. */
+async function readQueued(reads: Read[]): Promise<void> {
+  const db = await openDb();
+  let held: unknown;
+  let recs: unknown[];
+  try {
+    const t = db.transaction(STORE, 'readonly');
+    const s = t.objectStore(STORE);
+    const keyReq = keyP ? null : s.get(KEY_ID);
+    const reqs = reads.map((r) => s.get('v:' + r.name));
+    await txDone(t);
+    held = keyReq?.result;
+    recs = reqs.map((q) => q.result as unknown);
+  } finally {
+    db.close();
+  }
+  if (!keyP && held instanceof CryptoKey) keyP = Promise.resolve(held);
+  await Promise.all(reads.map(async (r, i) => r.res(await decryptRecord(recs[i]))));
+}
+
 export const idbBackend: SecureBackend = {
-  async get(name) {
-    const rec = (await tx('readonly', (s) => s.get('v:' + name))) as { iv?: unknown; ct?: unknown } | undefined;
-    if (!rec || !(rec.iv instanceof Uint8Array) || !(rec.ct instanceof ArrayBuffer)) return null;
-    try {
-      const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as Uint8Array<ArrayBuffer> }, await aesKey(), rec.ct);
-      return new TextDecoder().decode(pt);
-    } catch {
-      return null; // tampered or encrypted under a lost key: unreadable counts as absent
-    }
+  // The start reads the device key and the parent token together: one round trip to the store
+  // instead of a connection, a transaction and a key read for each, while Home waits for them.
+  get(name) {
+    return new Promise((res, rej) => {
+      if (!queued) {
+        queued = [];
+        queueMicrotask(() => {
+          const reads = queued!;
+          queued = null;
+          readQueued(reads).catch((e) => reads.forEach((r) => r.rej(e)));
+        });
+      }
+      queued.push({ name, res, rej });
+    });
   },
   async set(name, value) {
     if (value === null) {
