@@ -81,6 +81,39 @@ test.describe('pairing', () => {
     expect(vault).toEqual({ extractable: false, plain: false });
   });
 
+  test('a phone whose stored credentials are gone shows its cached Home only until the store answers, then the pairing screen', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await pairAs(page, service, 'mia');
+    await page.waitForFunction(() => !!localStorage.getItem('lm_snap'));
+    await page.evaluate(
+      () =>
+        new Promise<void>((res, rej) => {
+          const r = indexedDB.deleteDatabase('lm_secure');
+          r.onsuccess = () => res();
+          r.onerror = () => rej(r.error);
+        }),
+    );
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/v1/')) calls.push(r.url());
+    });
+    await page.reload();
+    await expect(page.locator('#pair')).toBeVisible();
+    await expect(page.locator('#app')).toBeHidden();
+    await expect(page.locator('#pairStep1')).toBeVisible();
+    // Nothing was asked of the service without a key.
+    await page.waitForTimeout(500);
+    expect(calls).toEqual([]);
+    // Pairing again, as another member, shows that member's Home, not the cached one.
+    const info = await service.info();
+    await page.locator('#pairKey').fill(info.keys.oskar);
+    await page.getByRole('button', { name: 'Seo võtmega →' }).click();
+    await page.locator('#pairMembers').getByRole('button', { name: 'Oskar' }).click();
+    await expect(page.locator('#app')).toBeVisible();
+    await expect(page.locator('#hdrName')).toHaveText('Oskar');
+    await expect(page.locator('#p-kodu .own')).toBeVisible();
+  });
+
   test('refused code and key tell why and leave the pairing screen as it was', async ({ page, service, policyErrors }) => {
     void policyErrors;
     await page.goto(service.url);

@@ -81,6 +81,29 @@ describe('credential and request form', () => {
     expect(calls[0].url).toBe(want);
   });
 
+  it('a call made while the credentials are still being read waits for them, parent token included', async () => {
+    let finish!: () => void;
+    const gate = new Promise<void>((r) => (finish = r));
+    setSecureBackend({
+      get: async (name) => {
+        await gate;
+        return name === 'lm_key' ? 'lmd_dev' : 'ptok';
+      },
+      set: async () => undefined,
+    });
+    localStorage.setItem('lmm', JSON.stringify({ child: 'kadri', name: 'Kadri', email: 'k@x.ee' }));
+    config.holdCfg(config.peekCfg()!);
+    const read = config.loadCfg();
+    const device = api('/v1/status');
+    const parent = api('/v1/family/loc', undefined, config.PARENT?.token);
+    await Promise.resolve();
+    expect(calls).toHaveLength(0);
+    finish();
+    await read;
+    await Promise.all([device, parent]);
+    expect(calls.map(auth)).toEqual(['Bearer lmd_dev', 'Bearer ptok']);
+  });
+
   it('an empty object body still makes a JSON POST', async () => {
     await api('/v1/coach/accept', {});
     expect(calls[0].init.method).toBe('POST');

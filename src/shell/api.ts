@@ -1,6 +1,6 @@
 // The one server client: credential, body, a 15 s limit on the answer's head, one error shape.
 import { netFetch } from '../platform/net';
-import { API_BASE, APP_BUILD, CFG, PARENT, PARENT_DEV, saveCfg } from './config';
+import { API_BASE, APP_BUILD, CFG, cfgHeld, cfgRead, PARENT, PARENT_DEV, saveCfg } from './config';
 import { arr, obj, str } from './records';
 import { showToast } from './toast';
 
@@ -51,6 +51,11 @@ export function apiUrl(path: string): string {
  * (absent: the device key); callers that need parent rights pass the parent token.
  */
 export async function api<T = unknown>(path: string, body?: unknown, key?: string): Promise<T> {
+  // Home may be drawn before the credential store has answered; a call made meanwhile waits for it.
+  if (cfgHeld()) {
+    await cfgRead();
+    if (key === '') key = PARENT?.token;
+  }
   const parentCall = key !== undefined && !!PARENT && key === PARENT.token;
   // A parent's own phone always uses its device key.
   if (parentCall && PARENT_DEV) key = undefined;

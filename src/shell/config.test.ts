@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryBackend, secureGet, setSecureBackend } from '../platform/secure';
-import { apiBase, CFG, clearCfg, isParent, loadCfg, PARENT, readBuild, saveCfg } from './config';
+import { apiBase, CFG, cfgHeld, clearCfg, holdCfg, isParent, loadCfg, PARENT, peekCfg, readBuild, saveCfg } from './config';
 
 describe('stored configuration', () => {
   beforeEach(() => {
@@ -52,6 +52,30 @@ describe('stored configuration', () => {
     expect(cfg?.parent).toEqual({ token: 'pt', email: 'm@x.ee' });
     expect(localStorage.getItem('lmm')).not.toContain('lmd_old');
     expect(await secureGet('lm_key')).toBe('lmd_old');
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a member', { child: 'mia', name: 'Mia', color: '#b8ff1c' }, { key: '', child: 'mia', name: 'Mia', color: '#b8ff1c' }],
+    ['a logged-in parent', { child: 'kadri', email: 'k@x.ee' }, { key: '', child: 'kadri', name: 'kadri', color: null, parent: { token: '', email: 'k@x.ee' } }],
+    ['an old plain record', { key: 'lmd_old', child: 'oskar', parent: { token: 'pt', email: 'm@x.ee' } }, { key: '', child: 'oskar', name: 'oskar', color: null, parent: { token: '', email: 'm@x.ee' } }],
+    ['no member', { name: 'Mia' }, null],
+  ])('the plain record read at once (%s) carries no credential', (_, rec, want) => {
+    localStorage.setItem('lmm', JSON.stringify(rec));
+    expect(peekCfg()).toEqual(want);
+  });
+
+  it('a configuration held before its read never overwrites the stored credentials', async () => {
+    await saveCfg({ key: 'lmd_real', child: 'mia', name: 'Mia', color: null, parent: { token: 'tok', email: 'e@x.ee' } });
+    const held = peekCfg()!;
+    holdCfg(held);
+    expect(cfgHeld()).toBe(true);
+    // A rename while the read is still on its way keeps the key and token in the store.
+    await saveCfg({ ...held, name: 'Mia K' });
+    expect(await secureGet('lm_key')).toBe('lmd_real');
+    expect(await secureGet('lm_ptoken')).toBe('tok');
+    const cfg = await loadCfg();
+    expect(cfg).toEqual({ key: 'lmd_real', child: 'mia', name: 'Mia K', color: null, parent: { token: 'tok', email: 'e@x.ee' } });
+    expect(cfgHeld()).toBe(false);
   });
 
   it('unpairing removes record and credentials', async () => {

@@ -76,11 +76,58 @@ type Stored = { child?: unknown; name?: unknown; color?: unknown; email?: unknow
 const S_KEY = 'lm_key';
 const S_TOKEN = 'lm_ptoken';
 
-/** Reads the configuration once at load; an unreadable or key-less record counts as unpaired. */
-export async function loadCfg(): Promise<Cfg | null> {
+function storedRecord(): (Stored & { child: string }) | null {
   const raw = lsGetJson<Stored>('lmm');
   const o = raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : null;
-  if (!o || typeof o.child !== 'string' || !o.child) {
+  return o && typeof o.child === 'string' && o.child ? (o as Stored & { child: string }) : null;
+}
+
+/**
+ * The pairing as the plain record tells it, with the credentials still unknown (empty): the page
+ * draws the cached Home from it while the credential store answers. Null when nothing is paired.
+ */
+export function peekCfg(): Cfg | null {
+  const o = storedRecord();
+  if (!o) return null;
+  const cfg: Cfg = { key: '', child: o.child, name: typeof o.name === 'string' && o.name ? o.name : o.child, color: typeof o.color === 'string' ? o.color : null };
+  const legacy = o.parent && typeof o.parent === 'object' ? (o.parent as { email?: unknown }) : null;
+  const email = typeof o.email === 'string' && o.email ? o.email : typeof legacy?.email === 'string' ? legacy.email : null;
+  if (email !== null || legacy) cfg.parent = { token: '', email: email ?? '' };
+  return cfg;
+}
+
+/** Holds a configuration whose credentials are still being read (see `peekCfg`). */
+export function holdCfg(cfg: Cfg): void {
+  CFG = cfg;
+  PARENT = cfg.parent ?? null;
+}
+
+/** True while the configuration in use has no credentials yet: its read has not answered. */
+export function cfgHeld(): boolean {
+  return !!CFG && !CFG.key;
+}
+
+let reading: Promise<Cfg | null> | null = null;
+
+/** Ends when the configuration read has answered (at once when none runs). */
+export function cfgRead(): Promise<unknown> {
+  return reading ?? Promise.resolve();
+}
+
+/** Reads the configuration once at load; an unreadable or key-less record counts as unpaired. */
+export function loadCfg(): Promise<Cfg | null> {
+  const p = readStored();
+  reading = p;
+  const done = () => {
+    if (reading === p) reading = null;
+  };
+  p.then(done, done);
+  return p;
+}
+
+async function readStored(): Promise<Cfg | null> {
+  const o = storedRecord();
+  if (!o) {
     CFG = null;
     PARENT = null;
     return null;
@@ -126,10 +173,11 @@ export function saveCfg(cfg: Cfg): Promise<void> {
   lsSetJson('lmm', rec);
   const key = cfg.key;
   const token = cfg.parent?.token ?? null;
-  // Writes are chained so a later change can never be overtaken by an earlier one.
+  // Writes are chained so a later change can never be overtaken by an earlier one. An empty
+  // credential is one not read yet (`holdCfg`): it leaves the stored one alone, never removes it.
   const p = writes.then(async () => {
-    await secureSet(S_KEY, key);
-    await secureSet(S_TOKEN, token);
+    if (key) await secureSet(S_KEY, key);
+    if (token !== '') await secureSet(S_TOKEN, token);
   });
   writes = p.catch(() => undefined);
   return p;

@@ -63,6 +63,8 @@ export function useCachedState(): void {
 /** The offline opening with a parent's code (Settings): the held decision reads open until the next load. */
 /** Forgets every cached record: they belong to the pairing the phone had before. */
 export function dropCachedState(): void {
+  SNAP = null;
+  DEC = null;
   for (const k of ['lm_snap', 'lm_dec', 'lm_roles']) lsDel(k);
   for (const ui of ['classic', 'modern']) for (const t of PN_CACHED) lsDel(`lm_pn_${ui}_${t}`);
 }

@@ -4,7 +4,7 @@ import { simWanted } from '../platform/simflag';
 import { cancelTopDialog } from '../platform/dialogs';
 import { lsGet } from '../platform/storage';
 import { api } from './api';
-import { API_BASE, CFG, PARENT_DEV, saveCfg, setParentDev } from './config';
+import { API_BASE, CFG, holdCfg, PARENT, PARENT_DEV, peekCfg, saveCfg, setParentDev, type Cfg } from './config';
 import { readCfg } from './cfgread';
 import { fmt, hmShort } from './format';
 import { applyColor, setHeaderMinutes, setHeaderName, setHeaderSteps } from './header';
@@ -14,7 +14,7 @@ import { afterPaint, firstScreenShown, LOAD_FAILED_TEXT, pairingReady, prefetchW
 import { renderMore } from './more';
 import { arr, obj, str } from './records';
 import { announce, batch } from './changes';
-import { featureBack, openSheet, registerView } from './registry';
+import { featureBack, openSheet, registerView, renderView } from './registry';
 import { installPullToRefresh, refreshAll } from './refresh';
 import { DEC, loadDecision, loadRoles, loadSnap, refreshMe, useCachedState } from './snapshot';
 import { isTab, navBack, setExitArm, exitArmedAt, showTab, startTabs, TAB } from './tabs';
@@ -24,6 +24,8 @@ import { checkUpdate, checkWebUpdate, closeNotes } from './update';
 
 const MIN = 60000;
 let booted = false;
+// Whether the early Home was drawn for a parent's login (from the plain record).
+let DRAWN_AS_PARENT = false;
 
 function hideSplash(): void {
   const s = document.getElementById('splash');
@@ -132,25 +134,18 @@ async function familyFlags(): Promise<void> {
 
 type Win = { lmBack?: () => boolean; lmGo?: (t: unknown) => void; lmPoke?: () => void };
 
-/** Starts the paired shell. Runs once per page. */
-export function boot(): void {
-  if (booted || !CFG) return;
-  booted = true;
-  const cfg = CFG;
-  const w = window as unknown as Win;
+let homeDrawn = false;
+
+/** Shows the paired page with Home from the cached records; the loads start in `boot`. */
+function showPaired(cfg: Cfg): void {
+  if (homeDrawn) return;
+  homeDrawn = true;
   document.getElementById('pair')?.setAttribute('hidden', '');
   document.getElementById('app')?.removeAttribute('hidden');
   setHeaderName(cfg.name);
   applyColor(cfg.color);
   document.getElementById('hdrMinBtn')?.addEventListener('click', () => openSheet('screen'));
   document.getElementById('hdrStepsBtn')?.addEventListener('click', () => openSheet('stats', 'steps', cfg.child));
-
-  const b = bridge();
-  if (NATIVE && b) {
-    b.configure({ key: cfg.key, child: cfg.child, base: API_BASE || location.origin })
-      .then(setNst)
-      .catch(() => undefined);
-  }
   useCachedState();
   // The Data UI header follows the loads; until one answers it shows the cached decision's numbers.
   if (isClassicUI() && DEC) {
@@ -159,6 +154,26 @@ export function boot(): void {
   }
   showTab('kodu');
   firstScreenShown();
+}
+
+/** Starts the paired shell. Runs once per page. */
+export function boot(): void {
+  if (booted || !CFG) return;
+  booted = true;
+  const cfg = CFG;
+  const w = window as unknown as Win;
+  const drawn = homeDrawn;
+  showPaired(cfg);
+  // Home was drawn before the credentials were read, when only the plain record said whether a
+  // parent is logged in here: a different answer redraws it.
+  if (drawn && !!PARENT !== DRAWN_AS_PARENT && TAB === 'kodu') void renderView('kodu', { force: true });
+
+  const b = bridge();
+  if (NATIVE && b) {
+    b.configure({ key: cfg.key, child: cfg.child, base: API_BASE || location.origin })
+      .then(setNst)
+      .catch(() => undefined);
+  }
   // The loads start once Home from the cache is painted, so nothing delays that paint.
   afterPaint(() => {
     void refreshAll();
@@ -224,5 +239,24 @@ function startPage(): void {
       firstScreenShown();
     });
   };
-  void readCfg().then((cfg) => (cfg ? boot() : showPair()), showPair);
+  // A phone paired before shows its cached Home at once, from the plain record; the credential
+  // store's answer then starts the loads, or (credentials lost) brings the pairing screen after all.
+  // It draws in a task of its own: inside this one, the load event's layout would take the whole Home.
+  const early = peekCfg();
+  if (early) {
+    holdCfg(early);
+    DRAWN_AS_PARENT = !!early.parent;
+    setTimeout(() => {
+      if (!booted && CFG === early) showPaired(early);
+    }, 0);
+  }
+  const unpaired = () => {
+    if (homeDrawn) {
+      document.getElementById('app')?.setAttribute('hidden', '');
+      // Pairing again draws Home anew, for the member then chosen.
+      homeDrawn = false;
+    }
+    showPair();
+  };
+  void readCfg().then((cfg) => (cfg ? boot() : unpaired()), unpaired);
 }
