@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { mapHosts, mapTiles, serviceOrigin } from './build-settings.ts';
 import { clientFiles } from './build/client-files.ts';
+import { compileHints } from './build/compile-hints.ts';
 
 // The build number is the build's time in Unix seconds; the page reads it from a meta tag
 // and the service's version file carries the same number.
@@ -40,7 +41,7 @@ function pageFrame(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: 'assets/public',
-  plugins: [pageFrame(), clientFiles(BUILD)],
+  plugins: [pageFrame(), compileHints(), clientFiles(BUILD)],
   // The map tile origins the client builds its style addresses from.
   define: { __LM_MAP_TILES__: JSON.stringify(mapTiles()) },
   build: {

@@ -19,6 +19,12 @@ test('hashed files are cached for a year, the page revalidated, service answers 
   expect(asset.headers()['content-encoding']).toBe('br');
   expect(asset.headers()['vary']).toMatch(/accept-encoding/i);
   expect(asset.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  // Our scripts ask to be compiled while they stream in; the map library does not.
+  expect((await asset.text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+  const dist = path.resolve('dist/assets');
+  const lib = fs.readdirSync(dist).find((f) => /^maplibre-gl-.*\.js$/.test(f) && !f.includes('worker'));
+  expect(lib).toBeTruthy();
+  expect(fs.readFileSync(path.join(dist, lib!), 'utf8').startsWith('//#')).toBe(false);
 
   const index = await page.request.get(service.url, { headers: { 'accept-encoding': 'gzip' } });
   expect(index.headers()['content-encoding']).toBe('gzip');
