@@ -120,6 +120,26 @@ test.describe('transport tab', () => {
 });
 
 test.describe('stop editor', () => {
+  test('a render while the member types in the search field keeps the field, its text and the keyboard', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await pairAs(page, service, 'mia', { ui: 'classic' });
+    await openTrans(page);
+    const panel = page.locator('#p-trans');
+    await panel.getByRole('button', { name: /Minu bussid/ }).click();
+    await panel.locator('.te-q').click();
+    await page.keyboard.type('ton');
+    // The tab renders again (its departures timer does the same) between two keystrokes.
+    await panel.locator('.te-q').evaluate((e) => e.setAttribute('data-before', ''));
+    await page.evaluate(() => (window as unknown as { lmGo(t: string): void }).lmGo('trans'));
+    await expect(panel.locator('.te-q[data-before]')).toHaveCount(0);
+    await expect(panel.locator('.te-q')).toBeFocused();
+    await page.keyboard.type('di');
+    await expect(panel.locator('.te-q')).toHaveValue('tondi');
+    await page.keyboard.press('Enter');
+    await expect(panel.locator('.te-board', { hasText: 'kesklinna)' })).toBeVisible();
+    await expect(panel.locator('.te-q')).not.toBeFocused();
+  });
+
   test('adds a stop through three steps; the default list comes back', async ({ page, service, policyErrors }) => {
     void policyErrors;
     const toasts = await recordToasts(page);

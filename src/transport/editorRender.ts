@@ -1,6 +1,7 @@
 // The stop editor in the Transport panel: the own stops, the three-step add form and the bottom
 // row. Every handler keeps the typed values, changes the form and renders the tab again.
 import { api, errMsg } from '../shell/api';
+import { keepFocus } from '../shell/focus';
 import { setHtml } from '../shell/html';
 import { showToast } from '../shell/toast';
 import {
@@ -48,7 +49,7 @@ export function renderEditor(panel: HTMLElement, renderTrans: () => Promise<void
   // What was typed while this render was on its way is kept, unless the form has been started anew.
   const shown = panel.querySelector<HTMLElement>('.te-add');
   if (shown && shown.dataset.form === String(S.formId) && shown.dataset.step === String(S.te.step)) S.te = keepTyped(S.te, typed(panel));
-  setHtml(panel, editorHtml(S.custom ?? [], S.te));
+  keepFocus(panel, () => setHtml(panel, editorHtml(S.custom ?? [], S.te)));
   panel.querySelector('.te-add')?.setAttribute('data-form', String(S.formId));
   const keep = () => {
     S.te = keepTyped(S.te, typed(panel));
@@ -57,8 +58,15 @@ export function renderEditor(panel: HTMLElement, renderTrans: () => Promise<void
     panel.querySelectorAll<HTMLElement>(sel).forEach((el) => el.addEventListener('click', () => fn(el)));
   const rerender = () => void renderTrans();
 
+  // A search ends the typing: the keyboard goes, so the results are seen (a background render keeps
+  // the focus of a field still being typed in).
+  const submitted = () => {
+    const a = document.activeElement;
+    if (a instanceof HTMLElement && panel.contains(a)) a.blur();
+  };
   const findBoard = async () => {
     keep();
+    submitted();
     const form = S.formId;
     const res = await search(S.te.q);
     if (res && form === S.formId) S.te = { ...S.te, res };
@@ -66,6 +74,7 @@ export function renderEditor(panel: HTMLElement, renderTrans: () => Promise<void
   };
   const findExit = async () => {
     keep();
+    submitted();
     const form = S.formId;
     const res = await search(S.te.arrQ);
     if (res && form === S.formId) S.te = { ...S.te, arrRes: res };
