@@ -78,7 +78,10 @@ export interface Choice extends AppEntry {
   allowed: boolean;
 }
 
-const collator = new Intl.Collator('et', { sensitivity: 'base' });
+// Made on first use: building the Estonian collation takes tens of milliseconds on a slow phone,
+// and this module arrives with the idle prefetch, long before anyone sorts an app list.
+let collator: Intl.Collator | null = null;
+const etCollator = () => (collator ??= new Intl.Collator('et', { sensitivity: 'base' }));
 
 /** Defaults, then what the phone reported (its label wins), then allowed packages not seen yet; allowed first, then by name. */
 export function appChoices(rec: ChildApps): Choice[] {
@@ -88,7 +91,7 @@ export function appChoices(rec: ChildApps): Choice[] {
   for (const p of rec.allow) if (!map.has(p)) map.set(p, tableLabel(p));
   const allowed = new Set(rec.allow);
   return Array.from(map, ([pkg, label]) => ({ pkg, label, allowed: allowed.has(pkg) })).sort(
-    (a, b) => Number(b.allowed) - Number(a.allowed) || collator.compare(a.label, b.label) || (a.pkg < b.pkg ? -1 : a.pkg > b.pkg ? 1 : 0),
+    (a, b) => Number(b.allowed) - Number(a.allowed) || etCollator().compare(a.label, b.label) || (a.pkg < b.pkg ? -1 : a.pkg > b.pkg ? 1 : 0),
   );
 }
 
