@@ -50,7 +50,9 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1200,
-    // Every browser the app supports preloads modules itself.
-    modulePreload: { polyfill: false },
+    // No preload links for a chunk's script imports: every chunk is fetched while the phone is idle
+    // after the start (and kept by the service worker), and writing the links cost the start itself
+    // several milliseconds on a slow phone. A chunk's style sheet still loads before its code runs.
+    modulePreload: false,
   },
 });
