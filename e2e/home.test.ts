@@ -159,18 +159,23 @@ test.describe('the minute refresh', () => {
       const card = own(page);
       const mark = card.locator('.stl-now');
       await expect(mark).toHaveCount(1);
-      await page.clock.runFor(3000);
+      // The first minute settles what the start left (late answers, chunks arriving).
+      const minute = async () => {
+        const decided = page.waitForResponse((r) => r.url().includes('/v1/children/mia/decision'));
+        await page.clock.fastForward(60_000);
+        await decided;
+      };
+      await minute();
+      await page.waitForTimeout(300);
       await card.evaluate((el) => ((el as HTMLElement).dataset.probe = '1'));
       const before = await mark.getAttribute('style');
-      const decided = page.waitForResponse((r) => r.url().includes('/v1/children/mia/decision'));
-      await page.clock.fastForward(60_000);
-      await decided;
+      await minute();
       await expect.poll(() => mark.getAttribute('style')).not.toBe(before);
       // The card itself is the one drawn before.
       await expect(card).toHaveAttribute('data-probe', '1');
 
       await service.control('/test/steps', { slug: 'mia', steps: 2600 });
-      await page.clock.fastForward(60_000);
+      await minute();
       await expect(card).not.toHaveAttribute('data-probe', '1');
       await expect(page.locator('#hdrSteps')).toHaveText(/^2\s?600$/);
     });

@@ -170,6 +170,10 @@ let drawn: { panel: HTMLElement; first: Element | null; today: string; own: Live
 /** Stands for the family list in Home's own markup. */
 const FAM_SLOT = html`<!--famList-->`;
 
+// Cards that have nothing to show leave no trace: a chunk that arrives between two draws (the turn
+// card's, empty for this member) must not make the same Home read as changed.
+const joinParts = (parts: Html[]) => joinHtml(parts.filter((p) => p.s !== ''), '\n');
+
 function famFrameHtml(classic: boolean, durChoice: number, inner: Html | null): Html {
   return classic ? classicFamilyHtml(durChoice, inner) : homeFamilyHtml(inner);
 }
@@ -219,9 +223,9 @@ export async function renderKodu(force = false): Promise<void> {
 
   // A render that crossed a presentation switch belongs to the old layout.
   if (isClassicUI() !== classic) return;
-  const markup = joinHtml(parts, '\n');
+  const markup = joinParts(parts);
   if (famAt >= 0) parts[famAt] = famFrameHtml(classic, durChoice, FAM_SLOT);
-  const homeLive = readLive(famAt >= 0 ? joinHtml(parts, '\n').s : markup.s);
+  const homeLive = readLive(famAt >= 0 ? joinParts(parts).s : markup.s);
   if (!classic) homeSyncHeader(d);
   // The minute's fresh records mostly draw the same Home again, or one whose only change is where
   // "now" is: then the page is kept and those values are set in place. The family list is compared
