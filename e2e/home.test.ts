@@ -149,6 +149,39 @@ for (const ui of UIS) {
   });
 }
 
+test.describe('the minute refresh', () => {
+  for (const ui of UIS) {
+    test(`moves the now marks in place, and a changed number redraws in that same refresh (${ui})`, async ({ page, service, policyErrors }) => {
+      void policyErrors;
+      // The page's clock stands at the service's time of day: the now mark is on both timelines.
+      await page.clock.install({ time: new Date(String((await service.info()).now)) });
+      await pairAs(page, service, 'mia', { ui });
+      const card = own(page);
+      const mark = card.locator('.stl-now');
+      await expect(mark).toHaveCount(1);
+      // The first minute settles what the start left (late answers, chunks arriving).
+      const minute = async () => {
+        const decided = page.waitForResponse((r) => r.url().includes('/v1/children/mia/decision'));
+        await page.clock.fastForward(60_000);
+        await decided;
+      };
+      await minute();
+      await page.waitForTimeout(300);
+      await card.evaluate((el) => ((el as HTMLElement).dataset.probe = '1'));
+      const before = await mark.getAttribute('style');
+      await minute();
+      await expect.poll(() => mark.getAttribute('style')).not.toBe(before);
+      // The card itself is the one drawn before.
+      await expect(card).toHaveAttribute('data-probe', '1');
+
+      await service.control('/test/steps', { slug: 'mia', steps: 2600 });
+      await minute();
+      await expect(card).not.toHaveAttribute('data-probe', '1');
+      await expect(page.locator('#hdrSteps')).toHaveText(/^2\s?600$/);
+    });
+  }
+});
+
 test.describe('Home background renders and device cards', () => {
   test('a background load leaves open day details alone until the lock flips', async ({ page, service, policyErrors }) => {
     void policyErrors;

@@ -9,11 +9,15 @@ import { showToast } from '../shell/toast';
 import { lockAdvice } from './locktext';
 import { padlockSvg } from './padlock';
 
+/** The badge as last drawn: each decision load draws it again, mostly with the same markup. */
+let drawn: { el: Element; button: Element | null; markup: string } | null = null;
+
 export function renderLockBadge(doc: Document = document): void {
   const el = doc.getElementById('lockBadge');
   if (!el) return;
   const d = DEC;
   if (!d) {
+    drawn = null;
     setHtml(el, html``);
     el.removeAttribute('title');
     el.removeAttribute('aria-label');
@@ -22,8 +26,12 @@ export function renderLockBadge(doc: Document = document): void {
   }
   const locked = d.locked === true;
   const icon = isClassicUI() ? padlockSvg(locked, 20) : homeIcon(locked ? 'lock' : 'unlock', 20);
-  setHtml(el, html`<button type="button" class="lock-btn ${locked ? 'bad' : 'ok'}" aria-label="${locked ? 'Telefon lukus. Vaata põhjust' : 'Telefon lahti. Pane äpp eest ära'}" title="${locked ? lockAdvice(d) : NATIVE ? 'Lahti — vajuta, et äpp eest ära panna' : 'Lahti'}">${icon}</button>`);
-  el.querySelector('button')?.addEventListener('click', () => void lockTap());
+  const markup = html`<button type="button" class="lock-btn ${locked ? 'bad' : 'ok'}" aria-label="${locked ? 'Telefon lukus. Vaata põhjust' : 'Telefon lahti. Pane äpp eest ära'}" title="${locked ? lockAdvice(d) : NATIVE ? 'Lahti — vajuta, et äpp eest ära panna' : 'Lahti'}">${icon}</button>`;
+  if (drawn && drawn.el === el && drawn.button === el.firstElementChild && drawn.markup === markup.s) return;
+  setHtml(el, markup);
+  const button = el.querySelector('button');
+  button?.addEventListener('click', () => void lockTap());
+  drawn = { el, button: el.firstElementChild, markup: markup.s };
 }
 
 export async function lockTap(): Promise<void> {

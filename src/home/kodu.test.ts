@@ -202,6 +202,52 @@ describe('background renders', () => {
     expect(panel.querySelector('#ownCard')!.getAttribute('data-locked')).toBe('false');
   });
 
+  it.each([false, true])('a minute later keeps what did not change (classic=%s): the now mark moves in place, a changed number draws anew', async (classic) => {
+    const panel = homeDom();
+    const { s } = fakeDeps({ dec: miaLocked, classic });
+    await renderKodu(true);
+    const card = panel.querySelector('#ownCard');
+    const badge = document.querySelector('#lockBadge button');
+    const mark = () => panel.querySelector('#ownCard .stl-now')!.getAttribute('style');
+    const at1330 = mark();
+    // The same records again (a fresh copy of the same decision): nothing is touched.
+    s.dec = { ...miaLocked };
+    await renderKodu(false);
+    expect(panel.querySelector('#ownCard')).toBe(card);
+    expect(document.querySelector('#lockBadge button')).toBe(badge);
+    vi.setSystemTime(T_NOW + 60_000);
+    await renderKodu(false);
+    expect(panel.querySelector('#ownCard')).toBe(card);
+    expect(mark()).not.toBe(at1330);
+    s.dec = { ...miaLocked, steps: 2600 };
+    await renderKodu(false);
+    expect(panel.querySelector('#ownCard')).not.toBe(card);
+    expect(text(panel.querySelector('#ownCard')!)).toContain('2600');
+    // The badge follows the lock: a new state draws a new button.
+    s.dec = { ...miaLocked, locked: false };
+    await renderKodu(false);
+    expect(document.querySelector('#lockBadge button')).not.toBe(badge);
+    expect(document.querySelector('#lockBadge button')!.getAttribute('aria-label')).toBe('Telefon lahti. Pane äpp eest ära');
+  });
+
+  it('draws anew when another writer replaced the panel or its live marks', async () => {
+    const panel = homeDom();
+    fakeDeps({ dec: miaLocked });
+    await renderKodu(true);
+    const card = panel.querySelector('#ownCard')!;
+    card.querySelector('.stl-now')!.remove();
+    vi.setSystemTime(T_NOW + 60_000);
+    await renderKodu(false);
+    expect(panel.querySelector('#ownCard')).not.toBe(card);
+    expect(panel.querySelectorAll('#ownCard .stl-now')).toHaveLength(1);
+    // A cached copy put in place of the panel's content.
+    const drawnCard = panel.querySelector('#ownCard');
+    panel.innerHTML = '<section class="card own" id="ownCard">vahemälust</section>';
+    await renderKodu(false);
+    expect(panel.querySelector('#ownCard')).not.toBe(drawnCard);
+    expect(text(panel)).not.toContain('vahemälust');
+  });
+
   it('keeps the day details open and the scroll offset across a redraw', async () => {
     const panel = homeDom();
     const { deps } = fakeDeps({ dec: miaLocked });

@@ -30,6 +30,7 @@ import { classicFamilyHtml, homeBusy, homeFamilyHtml } from './family/frame';
 import { SNAP } from '../shell/snapshot';
 import { hcAsk, hcCardDue, hcIsSnoozed, hcSnooze } from '../shell/hc';
 import { hcHomeCardHtml } from './prompts/hc';
+import { patchLive, readLive, type LiveMarkup } from './live';
 
 const BROWSER_LINE = 'iPhone/brauser: siin lukku pole (vaatamine, Kool, Pank, Trans) — päris lukk töötab Androidi äpis.';
 
@@ -159,8 +160,23 @@ export function fillFamily(force: boolean, rebuilding: boolean): void {
 
 // ---- the render ----
 
-/** The last markup drawn into the panel, and its first element (another writer replaces that). */
-let drawn: { panel: HTMLElement; first: Element | null; markup: string } | null = null;
+/**
+ * What the last draw put into the panel: its first element (another writer replaces that), the day
+ * it was drawn for, and Home's own markup with its live-value key. The family list inside its frame
+ * is the family module's to compare and fill, so Home's markup holds the frame without it.
+ */
+let drawn: { panel: HTMLElement; first: Element | null; today: string; own: LiveMarkup } | null = null;
+
+/** Stands for the family list in Home's own markup. */
+const FAM_SLOT = html`<!--famList-->`;
+
+// Cards that have nothing to show leave no trace: a chunk that arrives between two draws (the turn
+// card's, empty for this member) must not make the same Home read as changed.
+const joinParts = (parts: Html[]) => joinHtml(parts.filter((p) => p.s !== ''), '\n');
+
+function famFrameHtml(classic: boolean, durChoice: number, inner: Html | null): Html {
+  return classic ? classicFamilyHtml(durChoice, inner) : homeFamilyHtml(inner);
+}
 
 export async function renderKodu(force = false): Promise<void> {
   const panel = panelEl('kodu');
@@ -191,11 +207,10 @@ export async function renderKodu(force = false): Promise<void> {
   const famMod = ctx.parent ? await chunk(FAMILY) : null;
   const pcDue = pcCardDue(SNAP?.pc_share, ctx);
   const pc = pcDue ? await chunk(PC_CARD) : PC_CARD.ready;
-  // The family list goes into its frame at once when nothing needs loading; else the frame says so,
-  // at the height the list had (measured only then: reading a height forces a layout).
+  // The family list goes into its frame at once when nothing needs loading; else the frame says so.
   const famInner = famMod ? famMod.familyReadyHtml(ctx) : null;
-  const famH = famInner ? 0 : (panel.querySelector<HTMLElement>('#famList')?.offsetHeight ?? 0);
-  if (ctx.parent) parts.push(classic ? classicFamilyHtml(durChoice, famInner) : homeFamilyHtml(famInner));
+  const famAt = ctx.parent ? parts.length : -1;
+  if (ctx.parent) parts.push(famFrameHtml(classic, durChoice, famInner));
   if (ctx.native) parts.push(appsCardHtml(await allowedApps(ctx)));
   parts.push(mapLinkHtml(classic));
   parts.push(updateCardHtml());
@@ -208,23 +223,35 @@ export async function renderKodu(force = false): Promise<void> {
 
   // A render that crossed a presentation switch belongs to the old layout.
   if (isClassicUI() !== classic) return;
-  const markup = joinHtml(parts, '\n');
-  // The minute's fresh records mostly draw the same Home again: then the page is left as it is. A
-  // family frame filled after the draw is drawn anew, so its list is filled again.
-  const same = !force && (!ctx.parent || !!famInner) && drawn?.panel === panel && drawn.first === panel.firstElementChild && drawn.markup === markup.toString();
+  const markup = joinParts(parts);
+  if (famAt >= 0) parts[famAt] = famFrameHtml(classic, durChoice, FAM_SLOT);
+  const homeLive = readLive(famAt >= 0 ? joinParts(parts).s : markup.s);
   if (!classic) homeSyncHeader(d);
-  if (same && !panel.classList.contains('cached')) {
-    renderLockBadge();
-    return;
+  // The minute's fresh records mostly draw the same Home again, or one whose only change is where
+  // "now" is: then the page is kept and those values are set in place. The family list is compared
+  // by its own module, or loads and fills itself when it is due.
+  const prev = drawn;
+  if (!force && prev && prev.panel === panel && prev.first === panel.firstElementChild && prev.today === ctx.today && !panel.classList.contains('cached')) {
+    const famEl = panel.querySelector<HTMLElement>('#famList');
+    if (prev.own.markup === homeLive.markup || patchLive(panel, prev.own, homeLive, famEl)) {
+      drawn = { ...prev, own: homeLive };
+      if (famEl && famMod && famInner) famMod.putList(famEl, famInner);
+      else if (famEl) fillFamily(false, true);
+      renderLockBadge();
+      return;
+    }
   }
+  // A frame drawn without its list keeps the height the list had (measured only then: reading a
+  // height forces a layout).
+  const famH = ctx.parent && !famInner ? (panel.querySelector<HTMLElement>('#famList')?.offsetHeight ?? 0) : 0;
   setHtml(panel, markup);
-  drawn = { panel, first: panel.firstElementChild, markup: markup.toString() };
+  drawn = { panel, first: panel.firstElementChild, today: ctx.today, own: homeLive };
   renderLockBadge();
   const fam = panel.querySelector<HTMLElement>('#famList');
-  if (fam && famH && !famInner) fam.style.minHeight = `${famH}px`;
+  if (fam && famH) fam.style.minHeight = `${famH}px`;
   // Writing the offset forces a layout; at the top the fresh content already sits where it was.
   if (scrollY) panel.scrollTop = scrollY;
-  wireHome(panel, ctx, !!famInner);
+  wireHome(panel, ctx, famInner);
   const slot = panel.querySelector<HTMLElement>('#pcCardSlot');
   if (slot) showLoadFailed(slot, 'home-pc', () => void renderKodu(true));
 }
@@ -243,7 +270,7 @@ function openUsage(panel: HTMLElement, id: string): void {
   if (det) det.open = !det.open;
 }
 
-function wireHome(panel: HTMLElement, ctx: HomeCtx, famFilled: boolean): void {
+function wireHome(panel: HTMLElement, ctx: HomeCtx, famInner: Html | null): void {
   const ownId = ctx.ownId;
   const pc = PC_CARD.ready;
   pc?.wirePcTl(panel);
@@ -264,7 +291,7 @@ function wireHome(panel: HTMLElement, ctx: HomeCtx, famFilled: boolean): void {
   const fam = panel.querySelector<HTMLElement>('#famList');
   if (fam) {
     const m = FAMILY.ready;
-    if (famFilled && m) m.wireFamily(fam);
+    if (famInner && m) m.listDrawn(fam, famInner);
     else fillFamily(false, true);
   }
   act(panel, 'update', () => void doUpdate());

@@ -90,3 +90,13 @@ describe('claim countdown', () => {
     expect(dom(pcCdHtml({ kind: 'wait', left: 5 }, true)).textContent).toBe('⏳ 0:05Arvutis olija lõpetab mängu. Kui loendur on läbi, kinnita siin ülevõtmine.');
   });
 });
+
+describe('turn card of the snapshot', () => {
+  it('reads each new record anew: the next snapshot shows its own turn', async () => {
+    const { pcCardHtml } = await import('./pccard');
+    const v = { parent: false, ownId: 'bo', now: NOW };
+    expect(dom(pcCardHtml(RAW, v)).textContent).toContain('Bo nõuab korda');
+    expect(dom(pcCardHtml(RAW, v)).textContent).toContain('Bo nõuab korda');
+    expect(dom(pcCardHtml({ ...RAW, msg: 'Mia on arvutis' }, v)).textContent).toContain('Mia on arvutis');
+  });
+});

@@ -26,8 +26,17 @@ export function ptsAttr(pts: [number, number][]): string {
   return pts.map(([x, y]) => `${x.toFixed(2)},${y.toFixed(2)}`).join(' ');
 }
 
-export function lineSvg(lines: { cls: string; pts: [number, number][] }[]): Html {
-  const items = lines.filter((l) => l.pts.length > 1).map((l) => html`<polyline class="${l.cls}" points="${ptsAttr(l.pts)}" vector-effect="non-scaling-stroke"></polyline>`);
+/** A line of the plot; `live` marks the one that grows with the clock (today's), updated in place. */
+export interface PlotLine {
+  cls: string;
+  pts: [number, number][];
+  live?: boolean;
+}
+
+export function lineSvg(lines: PlotLine[]): Html {
+  const items = lines
+    .filter((l) => l.pts.length > 1)
+    .map((l) => html`<polyline class="${l.cls}"${l.live ? html` data-live` : ''} points="${ptsAttr(l.pts)}" vector-effect="non-scaling-stroke"></polyline>`);
   return html`<svg class="stl-svg" viewBox="0 0 100 46" preserveAspectRatio="none" aria-hidden="true" focusable="false">${items}</svg>`;
 }
 

@@ -1,6 +1,18 @@
 // The header: member name and colour, screen minutes and steps with their source mark.
 import { safeColor } from './html';
 
+// The minute's loads mostly bring the numbers already shown; writing the same text again would
+// still replace the text node and have the next frame lay the header out anew.
+/** Sets an element's text unless it already reads so. */
+export function putText(el: Element | null, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+/** Sets an element's title unless it already has it. */
+export function putTitle(el: HTMLElement | null, title: string): void {
+  if (el && el.title !== title) el.title = title;
+}
+
 export function setHeaderName(name: string): void {
   const el = document.getElementById('hdrName');
   if (!el) return;
@@ -17,8 +29,7 @@ export function applyColor(color: string | null | undefined): void {
 }
 
 export function setHeaderMinutes(text: string): void {
-  const el = document.getElementById('hdrMin');
-  if (el) el.textContent = text;
+  putText(document.getElementById('hdrMin'), text);
 }
 
 export function srcMark(source: unknown): string {
@@ -40,10 +51,7 @@ export function srcTitle(source: unknown): string {
 }
 
 export function setHeaderSteps(text: string, source?: unknown): void {
-  const el = document.getElementById('hdrSteps');
-  if (el) el.textContent = text;
-  const mark = document.getElementById('hdrSrc');
-  if (mark) mark.textContent = srcMark(source);
-  const btn = document.getElementById('hdrStepsBtn');
-  if (btn) btn.title = srcTitle(source);
+  putText(document.getElementById('hdrSteps'), text);
+  putText(document.getElementById('hdrSrc'), srcMark(source));
+  putTitle(document.getElementById('hdrStepsBtn'), srcTitle(source));
 }

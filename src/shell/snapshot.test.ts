@@ -117,6 +117,71 @@ describe('cached state and the offline mark', () => {
   });
 });
 
+describe('snapshot loads that come due together', () => {
+  /** Answers each status request when its gate is opened, with the snapshot of that request's number. */
+  function gated() {
+    const open: (() => void)[] = [];
+    let n = 0;
+    handler = async (p) => {
+      if (p !== '/v1/status') return {};
+      const mine = ++n;
+      await new Promise<void>((r) => open.push(r));
+      return { status: { children: [{ id: 'mia', name: 'Mia ' + mine }] } };
+    };
+    return { open: async (i: number) => (open[i](), await vi.advanceTimersByTimeAsync(0)) };
+  }
+
+  it('share one request; a fresh load, or one asked a second later, makes its own', async () => {
+    const g = gated();
+    const { snap } = await fresh();
+    const asked = [snap.loadSnap(), snap.loadSnap(), snap.loadSnap()];
+    await vi.advanceTimersByTimeAsync(0);
+    expect(countOf('/v1/homework')).toBe(1);
+    expect(countOf('/v1/status')).toBe(1);
+    void snap.loadSnap({ fresh: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    void snap.loadSnap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(countOf('/v1/status')).toBe(3);
+    await g.open(0);
+    expect(await Promise.all(asked)).toEqual([true, true, true]);
+  });
+
+  it('an answer that arrives after a later one does not replace it, on the page or in the cache', async () => {
+    const g = gated();
+    const { snap } = await fresh();
+    const older = snap.loadSnap();
+    await vi.advanceTimersByTimeAsync(0);
+    const newer = snap.loadSnap({ fresh: true });
+    await vi.advanceTimersByTimeAsync(0);
+    await g.open(1);
+    expect(await newer).toBe(true);
+    await g.open(0);
+    expect(await older).toBe(true);
+    expect(snap.SNAP?.children[0].name).toBe('Mia 2');
+    expect(JSON.parse(localStorage.getItem('lm_snap')!).children[0].name).toBe('Mia 2');
+  });
+});
+
+describe("today's steps for the header", () => {
+  it.each<[string, string, number]>([
+    ['Minimal UI on Home: the Home render sets the header, nothing is asked', 'modern', 0],
+    ['Data UI on Home: asked and shown', 'classic', 1],
+  ])('%s', async (_, ui, asked) => {
+    localStorage.setItem('lm_ui', ui);
+    handler = (p) => (p.endsWith('/today') ? { steps: 4321, source: 'android' } : {});
+    const { snap, tabs } = await fresh();
+    tabs.showTab('kodu');
+    await snap.refreshMe();
+    expect(countOf('/v1/children/mia/today')).toBe(asked);
+    expect(document.getElementById('hdrSteps')!.textContent).toBe(asked ? '4321' : '–');
+    // Elsewhere the Minimal UI header follows the answer too.
+    tabs.showTab('pank');
+    await snap.refreshMe();
+    expect(document.getElementById('hdrSteps')!.textContent).toBe('4321');
+  });
+});
+
 describe('cached decision of another member', () => {
   it.each<[string, object, boolean]>([
     ['the own member', { child: 'mia', locked: true }, true],

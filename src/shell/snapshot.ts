@@ -92,7 +92,30 @@ export async function loadHomework(): Promise<void> {
   }
 }
 
-export async function loadSnap(): Promise<boolean> {
+// Timers that come due together (the page back from the background, a school sync's follow-ups
+// meeting the minute) would each fetch, parse and store the same large answer. A load asked for
+// within a second of one that is still on its way takes that one's answer; callers that follow a
+// change on the server (a push, a finished command) ask for a fresh one.
+const JOIN_MS = 1000;
+let snapLoad: { sent: number; p: Promise<boolean> } | null = null;
+/** Loads are numbered as sent; an answer older than the one shown is not applied over it. */
+let snapSent = 0;
+let snapShown = 0;
+
+export function loadSnap(opts: { fresh?: boolean } = {}): Promise<boolean> {
+  const now = Date.now();
+  const on = snapLoad;
+  if (!opts.fresh && on && now >= on.sent && now - on.sent < JOIN_MS) return on.p;
+  const run = { sent: now, p: fetchSnap(++snapSent) };
+  snapLoad = run;
+  const done = () => {
+    if (snapLoad === run) snapLoad = null;
+  };
+  run.p.then(done, done);
+  return run.p;
+}
+
+async function fetchSnap(n: number): Promise<boolean> {
   await loadHomework();
   let s: Snapshot | null = null;
   try {
@@ -110,6 +133,9 @@ export async function loadSnap(): Promise<boolean> {
     }
     return false;
   }
+  // A later load has answered first: its snapshot stays.
+  if (n < snapShown) return true;
+  snapShown = n;
   SNAP = s;
   clearStale();
   lsSetJson('lm_snap', s);
@@ -170,14 +196,16 @@ export async function loadRoles(): Promise<void> {
   }
 }
 
+// On Home in the Minimal UI the header follows the decision's numbers (set by the Home render).
+const headerFollowsHome = () => !isClassicUI() && TAB === 'kodu';
+
 export async function refreshMe(): Promise<void> {
   const slug = CFG?.child;
-  if (!slug) return;
+  // Nothing would show the answer: no request.
+  if (!slug || headerFollowsHome()) return;
   try {
     const r = obj(await api('/v1/children/' + encodeURIComponent(slug) + '/today'));
-    if (!r) return;
-    // On Home in the Minimal UI the header follows the decision's numbers (set by the Home render).
-    if (!isClassicUI() && TAB === 'kodu') return;
+    if (!r || headerFollowsHome()) return;
     const steps = typeof r.steps === 'number' ? r.steps : undefined;
     setHeaderSteps(steps === undefined ? '–' : fmt(steps), str(r.source) ?? DEC?.source);
   } catch {
@@ -185,4 +213,4 @@ export async function refreshMe(): Promise<void> {
   }
 }
 
-setAfterCmd(() => loadSnap());
+setAfterCmd(() => loadSnap({ fresh: true }));

@@ -87,7 +87,7 @@ export async function lmPoke(): Promise<void> {
     // Features hear the push together with the fresh decision and snapshot, once.
     await batch(['poke', 'decision', 'snapshot', 'homework'], async () => {
       announce('poke');
-      await Promise.all([loadDecision(), loadSnap()]);
+      await Promise.all([loadDecision(), loadSnap({ fresh: true })]);
     });
   } catch {
     /* swallowed */

@@ -4,7 +4,7 @@ import { fmt, plusDays } from '../../shell/format';
 import type { Decision } from '../../shell/records';
 import type { HomeCtx, TimelineOpts } from '../ctx';
 import { classicHourLabel, clamp, hmHours, relOpacity, staircase, stlMiniOpacity, stlWin, STL_H0, STL_H1, STL_N, sum, targetReachedAt, xWin, yMax, yScale, homeValidHours } from '../hours';
-import { axisHtml, cpChipsHtml, cumPts, dayNavHtml, lineSvg, sliderHtml } from '../timeline';
+import { axisHtml, cpChipsHtml, cumPts, dayNavHtml, lineSvg, sliderHtml, type PlotLine } from '../timeline';
 import { clockOf } from '../locktext';
 
 const AXIS = ['05', '08', '11', '14', '17', '20', '23'];
@@ -39,11 +39,11 @@ export function classicStepTimeline(cid: string, d: Decision | null | undefined,
   const xEnd = (i: number) => ((i + 1) / STL_N) * 100;
   // Segment i starts at 00:00 (i = 0) or at 05 + i; the segment holding now is drawn to its end.
   const drawn = isToday ? seg.filter((_, i) => (i === 0 ? 0 : STL_H0 + i) <= ctx.nowFrac).length : STL_N;
-  const lines: { cls: string; pts: [number, number][] }[] = [];
+  const lines: PlotLine[] = [];
   if (yseg) lines.push({ cls: 'ln-yday', pts: cumPts(yseg, STL_N, xEnd, y) });
   if (cps.length) lines.push({ cls: 'ln-target', pts: staircase(cps, xWin).map(([x, v]) => [x, y(v)]) });
   else if (target > 0) lines.push({ cls: 'ln-target', pts: [[0, y(target)], [100, y(target)]] });
-  lines.push({ cls: 'ln-today', pts: cumPts(seg, drawn, xEnd, y) });
+  lines.push({ cls: 'ln-today', live: isToday, pts: cumPts(seg, drawn, xEnd, y) });
   const marks: Html[] = [];
   const hit = targetReachedAt(seg.slice(0, drawn), target);
   if (hit !== null) marks.push(mark((hit / STL_N) * 100, '🎯', 'siht täis', 'stl-mk-hit'));
@@ -60,7 +60,7 @@ export function classicStepTimeline(cid: string, d: Decision | null | undefined,
     const t = hmHours(clockOf(r.at));
     if (t !== null) marks.push(mark(xWin(t), '🏧', `pangast ${fmt(typeof r.delta === 'number' ? -r.delta : r.delta)}`, ''));
   }
-  const nowTick = isToday && ctx.nowFrac >= STL_H0 && ctx.nowFrac <= STL_H1 ? html`<i class="stl-now" style="left:${xWin(ctx.nowFrac).toFixed(2)}%"></i>` : html``;
+  const nowTick = isToday && ctx.nowFrac >= STL_H0 && ctx.nowFrac <= STL_H1 ? html`<i class="stl-now" data-live style="left:${xWin(ctx.nowFrac).toFixed(2)}%"></i>` : html``;
   const op = relOpacity(seg, 0.08);
   const cells = seg.map((_, i) => html`<i class="stl-c" style="opacity:${op[i]}"></i>`);
   const tl = sliderHtml(

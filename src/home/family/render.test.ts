@@ -74,6 +74,26 @@ describe('family list', () => {
     expect(list().textContent).toContain('<img src=x>');
   });
 
+  it.each([true, false])('a fill that brings what is shown keeps the list (classic=%s); a changed answer or a forced fill draws it anew', async (classic) => {
+    const { s } = setup(classic);
+    await renderKidsLock(false, true);
+    const row = () => list().querySelector('.fam-row');
+    const first = row();
+    expect(first).not.toBeNull();
+    await renderKidsLock(false, false);
+    expect(row()).toBe(first);
+    s.snap = { children: [...SNAP.children.slice(0, 2), { id: 'rasmus', name: 'Rasmus T' }] } as never;
+    await renderKidsLock(false, false);
+    expect(row()).not.toBe(first);
+    expect(list().textContent).toContain('Rasmus T');
+    const second = row();
+    await renderKidsLock(true, false);
+    expect(row()).not.toBe(second);
+    // The redrawn list is wired: its turn link opens the editor.
+    list().querySelector<HTMLElement>('[data-pc-turn="7"]')!.click();
+    expect(list().querySelector<HTMLElement>('[data-pc-ed="7"]')!.hidden).toBe(false);
+  });
+
   it('a busy Home is left alone unless forced or rebuilding; a replaced frame drops the fill', async () => {
     const { s } = setup();
     s.busy = true;

@@ -7,7 +7,7 @@ import { infoSheet, confirmSheet } from '../../platform/dialogs';
 import { devHidden, orderedKids } from '../../shell/kids';
 import { KIDS_DEC, KIDS_DEC_AT, loadKidsDec } from '../../shell/kidsdec';
 import { isClassicUI } from '../../shell/mode';
-import { panelEl } from '../../shell/panels';
+import { panelEl, panelScrollTop } from '../../shell/panels';
 import { parentApi } from '../../shell/parent-api';
 import { num, type Decision, type Member } from '../../shell/records';
 import { openSheet } from '../../shell/registry';
@@ -18,6 +18,7 @@ import type { HomeCtx } from '../ctx';
 import { kidLockLbl } from '../locktext';
 import { wireHomeLockActions } from '../lockactions';
 import { homeStepTimeline } from '../modern/timeline';
+import { patchLive, readLive, type LiveMarkup } from '../live';
 import { liveCtx } from '../state';
 import { wireTimelines } from '../wiretl';
 import { homeActionMinutes, homeChooseDuration } from './duration';
@@ -46,6 +47,7 @@ export function resetFamily(): void {
   KIDS_NOW = {};
   PCS = [];
   inflight = null;
+  shown = null;
 }
 
 function famMember(m: Member): FamMember {
@@ -148,9 +150,35 @@ export async function renderKidsLock(force = false, rebuilding = false): Promise
   // A fill that started earlier but finished later would wipe what the newer one showed (an open editor).
   if (my < lastFill) return;
   lastFill = my;
-  const y = panel.scrollTop;
-  setHtml(list, listHtml(classic, liveCtx()));
-  if (y && panel.scrollTop !== y) panel.scrollTop = y;
+  putList(list, listHtml(classic, liveCtx()), force);
+}
+
+/** The list as last put into its element. */
+let shown: { list: HTMLElement; live: LiveMarkup } | null = null;
+
+/** Home drew the list with its frame: it is wired and known as shown. */
+export function listDrawn(list: HTMLElement, markup: Html): void {
+  shown = { list, live: readLive(markup.s) };
+  wireFamily(list);
+}
+
+/**
+ * Puts the list into its element. The minute's fill mostly brings what is shown, or the same with
+ * only "now" moved on the timelines: the list is then kept (with those values set in place), and so
+ * is whatever the member has open in it. A forced fill follows an action and draws anew.
+ */
+export function putList(list: HTMLElement, markup: Html, force = false): void {
+  const prev = shown;
+  const live = readLive(markup.s);
+  if (!force && prev && prev.list === list && (prev.live.markup === live.markup || patchLive(list, prev.live, live))) {
+    shown = { list, live };
+    return;
+  }
+  const panel = panelEl('kodu');
+  const y = panel ? panelScrollTop(panel) : 0;
+  setHtml(list, markup);
+  shown = { list, live };
+  if (panel && y && panel.scrollTop !== y) panel.scrollTop = y;
   wireFamily(list);
 }
 

@@ -2,6 +2,7 @@
 import { html, type Html } from '../../shell/html';
 import { fmt, hmShort, hmTxt } from '../../shell/format';
 import type { Decision } from '../../shell/records';
+import { putText, putTitle } from '../../shell/header';
 import { homeIcon } from '../../shell/icons';
 import type { HomeCtx } from '../ctx';
 import { breakLeft, clockOf, freeUntil, goalWhyText, homeGoalSummary, homeSourceLabel, hwDeadline, kidLockLbl, nearAllowance, sourceMark } from '../locktext';
@@ -74,12 +75,8 @@ ${selfOpen}
 
 /** The header counters in Minimal UI: the decision's numbers, never the separate today load. */
 export function homeSyncHeader(d: Decision | null | undefined, doc: Document = document): void {
-  const steps = doc.getElementById('hdrSteps');
-  const min = doc.getElementById('hdrMin');
-  const srcEl = doc.getElementById('hdrSrc');
-  const btn = doc.getElementById('hdrStepsBtn');
-  if (steps) steps.textContent = d && isNum(d.steps) ? fmt(d.steps) : '—';
-  if (min) min.textContent = d && isNum(d.usage_min) ? hmShort(d.usage_min) : '—';
-  if (srcEl) srcEl.textContent = sourceMark(d?.source);
-  if (btn) btn.title = 'Sammud täpsemalt · ' + homeSourceLabel(d?.source);
+  putText(doc.getElementById('hdrSteps'), d && isNum(d.steps) ? fmt(d.steps) : '—');
+  putText(doc.getElementById('hdrMin'), d && isNum(d.usage_min) ? hmShort(d.usage_min) : '—');
+  putText(doc.getElementById('hdrSrc'), sourceMark(d?.source));
+  putTitle(doc.getElementById('hdrStepsBtn'), 'Sammud täpsemalt · ' + homeSourceLabel(d?.source));
 }

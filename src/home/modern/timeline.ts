@@ -5,7 +5,7 @@ import type { Decision } from '../../shell/records';
 import { homeIcon } from '../../shell/icons';
 import type { HomeCtx, TimelineOpts } from '../ctx';
 import { clamp, homeHeatColor, homeHourLabel, hmHours, hoursMismatch, staircase, sum, targetReachedAt, x24, yMax, yScale } from '../hours';
-import { axisHtml, cpChipsHtml, cumPts, dayMonthName, dayNavHtml, lineSvg, sliderHtml } from '../timeline';
+import { axisHtml, cpChipsHtml, cumPts, dayMonthName, dayNavHtml, lineSvg, sliderHtml, type PlotLine } from '../timeline';
 import { clockOf } from '../locktext';
 
 const AXIS = ['00', '06', '12', '18', '24'];
@@ -59,12 +59,12 @@ export function homeStepTimeline(cid: string, d: Decision | null | undefined, op
   if (!compact) {
     const yest = ctx.hoursFor(cid, plusDays(day, -1));
     const y = yScale(yMax(total, target, cps, yest ? sum(yest.h) : 0));
-    const lines: { cls: string; pts: [number, number][] }[] = [];
+    const lines: PlotLine[] = [];
     if (yest) lines.push({ cls: 'ln-yday', pts: cumPts(yest.h, 24, (i) => x24(i + 1), y) });
     if (cps.length) lines.push({ cls: 'ln-target', pts: staircase(cps, x24).map(([x, v]) => [x, y(v)]) });
     else if (target > 0) lines.push({ cls: 'ln-target', pts: [[0, y(target)], [100, y(target)]] });
     const drawn = isToday ? Math.min(24, nowHour + 1) : 24;
-    lines.push({ cls: 'ln-today', pts: cumPts(h, drawn, (i) => x24(i + 1), y, isToday ? x24(ctx.nowFrac) : undefined) });
+    lines.push({ cls: 'ln-today', live: isToday, pts: cumPts(h, drawn, (i) => x24(i + 1), y, isToday ? x24(ctx.nowFrac) : undefined) });
     const marks: Html[] = [];
     if (isToday && d) {
       const fu = hmHours(d.free_until);
@@ -79,7 +79,7 @@ export function homeStepTimeline(cid: string, d: Decision | null | undefined, op
   }
   const cells = h.map((v, i) => html`<i class="stl-c${isToday && i > nowHour && v === 0 ? ' stl-fut' : ''}" style="background:${homeHeatColor(v)}"></i>`);
   parts.push(html`<div class="stl-cells">${cells}</div>`);
-  if (isToday) parts.push(html`<i class="stl-now" style="left:${x24(ctx.nowFrac).toFixed(2)}%"></i>`);
+  if (isToday) parts.push(html`<i class="stl-now" data-live style="left:${x24(ctx.nowFrac).toFixed(2)}%"></i>`);
   const tl = sliderHtml(
     { cls: 'stl-home' + (compact ? ' stl-compact' : ''), label: `${name}: sammud kellaajati`, vals: h, src: src.src, valueText: `${homeHourLabel(0)}: ${fmt(h[0])} sammu` },
     html`${parts}`,

@@ -86,7 +86,7 @@ export function showCoach(a: CoachAnswer, today: string): void {
         showToast(toast);
         btn.textContent = label;
         void loadDecision();
-        void loadSnap();
+        void loadSnap({ fresh: true });
       } catch (e) {
         showToast('❌ ' + errMsg(e), 4000);
         btn.disabled = false;
