@@ -239,6 +239,20 @@ describe('child phone', () => {
   });
 });
 
+describe('drawn in the hidden panel', () => {
+  it('tells the school system of earlier reads only once the panel is shown', () => {
+    apiMock.mockResolvedValue({});
+    localStorage.setItem('lm_read', JSON.stringify(['s:mia:m1'])); // read here earlier, still unread there
+    panel().hidden = true;
+    renderKool();
+    expect(panel().querySelector('.tt-card')).not.toBeNull();
+    expect(apiMock).not.toHaveBeenCalled();
+    panel().hidden = false;
+    renderKool();
+    expect(apiMock.mock.calls).toEqual([['/v1/school/read', { kind: 'stuudium', child: 'mia', id: 'm1' }, undefined]]);
+  });
+});
+
 describe('kindergarten child', () => {
   beforeEach(() => (S.own = 'lili'));
 

@@ -192,7 +192,8 @@ function wireKool(panel: HTMLElement, v: KoolView): void {
   wirePhotoDays(panel);
   const upd = panel.querySelector<HTMLElement>('.school-upd');
   if (upd) wireUpdLine(upd);
-  wireReadMarks(panel, { parent: v.parent, ownId: v.ownId }, sendRead);
+  // A hidden panel (drawn ahead) sends nothing yet: the catch-up waits for the show.
+  wireReadMarks(panel, { parent: v.parent, ownId: v.ownId }, sendRead, !panel.hidden);
   panel.querySelectorAll<HTMLElement>('.conn-link').forEach((a) => a.addEventListener('click', openConnections));
   panel.querySelectorAll<HTMLButtonElement>('.hw-mark').forEach((b) => b.addEventListener('click', () => void markHomework(b, v.cid)));
 }
