@@ -159,7 +159,7 @@ export interface LazyViewOpts extends ViewOpts {
 // A chunk that arrived before its tab was shown (the idle prefetch): its first show would build
 // the fonts of its text and compile its render right under the finger. Both happen now, when idle:
 // the view draws the hidden panel ahead (when it may), else the panel holds the cached copy the show
-// would put there; then its fonts are built. The show itself draws the panel anew as always.
+// would put there; then its fonts are built. The show still calls the view's render as always.
 function warmAhead(tab: TabKey, drawAhead: boolean): void {
   whenIdle(() => {
     const p = panelEl(tab);

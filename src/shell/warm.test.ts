@@ -41,26 +41,35 @@ describe('the fonts of a hidden panel', () => {
     put(document.head, STYLE);
     put(document.body, '<div id="p" hidden><p>Kool</p><p class="big">Tunniplaan</p></div>');
     const p = document.getElementById('p')!;
+    const boxes: HTMLElement[] = [];
+    new MutationObserver((recs) => {
+      for (const r of recs) r.addedNodes.forEach((n) => n instanceof HTMLElement && n !== p && boxes.push(n));
+    }).observe(document.body, { childList: true });
+    const faces = (box: HTMLElement) => Array.from(box.children, (s) => [s.textContent, (s as HTMLElement).style.fontSize, (s as HTMLElement).style.fontWeight]);
+
     const done = warmFontsOf(p);
     await vi.advanceTimersByTimeAsync(50); // reads the panel
     await vi.advanceTimersByTimeAsync(50); // the first face
-    const box = document.body.lastElementChild as HTMLElement;
-    expect(box).not.toBe(p);
+    expect(boxes).toHaveLength(1);
+    const [box] = boxes;
     expect(box.getAttribute('aria-hidden')).toBe('true');
     expect(box.style.visibility).toBe('hidden');
     expect(box.children).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(box.isConnected).toBe(false);
-    expect(Array.from(box.children, (s) => [s.textContent, (s as HTMLElement).style.fontSize, (s as HTMLElement).style.fontWeight])).toEqual([
+    expect(faces(box)).toEqual([
       ['Kol', '16px', 'normal'],
       ['Tunipla', '20px', '700'],
     ]);
 
-    // The same faces again: nothing left to build.
-    const count = document.body.childElementCount;
+    // The same faces again: nothing left to build. Another panel in a face already built: only its new characters.
     await Promise.all([warmFontsOf(p), vi.advanceTimersByTimeAsync(1000)]);
-    expect(document.body.childElementCount).toBe(count);
-    expect(document.body.lastElementChild).toBe(p);
+    expect(boxes).toHaveLength(1);
+    put(p, '<p>Kool Lõunal</p>');
+    await Promise.all([warmFontsOf(p), vi.advanceTimersByTimeAsync(1000)]);
+    expect(boxes).toHaveLength(2);
+    expect(faces(boxes[1])).toEqual([['Lõuna', '16px', 'normal']]);
+    expect(boxes[1].isConnected).toBe(false);
   });
 });

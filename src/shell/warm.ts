@@ -25,8 +25,8 @@ const SKIP = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'OPTION', 'OPTGROUP', 'svg'
 // selectors, the joiner and what it joins, skin tones, keycaps and flag tags.
 const JOINS = /[\u0300-\u036f\u1ab0-\u1aff\u20d0-\u20ff\ufe00-\ufe0f\u200d]|\ud83c[\udffb-\udfff]|\udb40[\udc20-\udc7f]/;
 
-/** Adds the characters of `text` to `set`; an emoji with its selectors or joiners stays whole (it may pick another font than its parts). */
-function addChars(set: Set<string>, text: string): void {
+/** The characters of `text` (blanks left out); an emoji with its selectors or joiners stays whole, as it may pick another font than its parts. */
+function* splitChars(text: string): Generator<string> {
   let g = '';
   let join = false;
   for (const c of text) {
@@ -35,12 +35,18 @@ function addChars(set: Set<string>, text: string): void {
       join = c === '\u200d';
       continue;
     }
-    if (g.trim()) set.add(g);
-    if (set.size >= MAX_CHARS) return;
+    if (g.trim()) yield g;
     g = c;
     join = false;
   }
-  if (g.trim() && set.size < MAX_CHARS) set.add(g);
+  if (g.trim()) yield g;
+}
+
+function addChars(set: Set<string>, text: string): void {
+  for (const g of splitChars(text)) {
+    if (set.size >= MAX_CHARS) return;
+    set.add(g);
+  }
 }
 
 function ownText(el: Element): string {
@@ -56,6 +62,10 @@ class FontScan {
   private readonly walker: TreeWalker;
   private readonly byKey = new Map<string, { font: Record<string, string>; chars: Set<string> }>();
   private started = false;
+  // Reading a computed style inside a hidden panel is slow (the style is worked out on demand), so
+  // elements that look alike (tag and classes, down the same path) share the first one's font.
+  private readonly paths = new Map<Element, string>();
+  private readonly fontOfPath = new Map<string, string>();
 
   constructor(root: Element) {
     this.walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT, {
@@ -73,11 +83,6 @@ class FontScan {
     }
     return true;
   }
-
-  // Reading a computed style inside a hidden panel is slow (the style is worked out on demand), so
-  // elements that look alike (tag and classes, down the same path) share the first one's font.
-  private readonly paths = new Map<Element, string>();
-  private readonly fontOfPath = new Map<string, string>();
 
   private pathOf(el: Element): string {
     let p = this.paths.get(el);
@@ -144,16 +149,24 @@ function inIdleSlices(step: () => boolean): Promise<void> {
   });
 }
 
-const warmed = new Set<string>();
+// The characters laid out so far, by font: a font another panel shares is not laid out again.
+const warmed = new Map<string, Set<string>>();
 
-/** Lays out each font's characters once in an invisible box, a font per step. */
+/** Lays out each font's characters not laid out before in an invisible box, a font per step. */
 function layOut(uses: readonly FontUse[]): Promise<void> {
-  const todo = uses.filter((u) => {
-    const k = JSON.stringify(u);
-    if (!u.text || warmed.has(k)) return false;
-    warmed.add(k);
-    return true;
-  });
+  const todo: FontUse[] = [];
+  for (const u of uses) {
+    const key = JSON.stringify(u.font);
+    let done = warmed.get(key);
+    if (!done) warmed.set(key, (done = new Set()));
+    let text = '';
+    for (const g of splitChars(u.text)) {
+      if (done.has(g)) continue;
+      done.add(g);
+      text += g;
+    }
+    if (text) todo.push({ font: u.font, text });
+  }
   if (!todo.length) return Promise.resolve();
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
