@@ -80,16 +80,18 @@ test('a notification tap opens its tab; unknown keys are ignored', async ({ page
 test('a tab opens with its cached copy greyed and disabled until the render replaces it', async ({ page, service, policyErrors }) => {
   void policyErrors;
   await pairAs(page, service, 'oskar');
-  await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Kool' }).click();
-  await expect.poll(() => page.evaluate(() => (localStorage.getItem('lm_pn_modern_kool') ?? '').length), { timeout: 9000 }).toBeGreaterThan(120);
+  // The Leaderboard's render waits for the service, so its copy stands in. (School draws from the
+  // records: once its code is in, it opens with its own render at once.)
+  await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Edetabel' }).click();
+  await expect.poll(() => page.evaluate(() => (localStorage.getItem('lm_pn_modern_lb') ?? '').length), { timeout: 9000 }).toBeGreaterThan(120);
 
-  // Watch the School panel from the start of the next page load.
+  // Watch the panel from the start of the next page load.
   await page.addInitScript(() => {
     // The render may replace the copy within the same task, so read what was added, not what is there.
     const w = window as unknown as { __cached: { banner: string; disabled: boolean; cls: boolean }[] };
     w.__cached = [];
     const watch = () => {
-      const p = document.getElementById('p-kool');
+      const p = document.getElementById('p-lb');
       if (!p) return;
       new MutationObserver((recs) => {
         // The copy is what was added from the banner on, until the render removed the banner again.
@@ -114,14 +116,14 @@ test('a tab opens with its cached copy greyed and disabled until the render repl
   });
   await page.reload();
   await expect(page.locator('#app')).toBeVisible();
-  await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Kool' }).click();
+  await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Edetabel' }).click();
   const seen = await page.evaluate(() => (window as unknown as { __cached: unknown[] }).__cached);
   expect(seen.length).toBeGreaterThan(0);
   expect(seen[0]).toEqual({ banner: '⏳ viimane teadaolev seis — värskendan…', disabled: true, cls: true });
-  await page.screenshot({ path: '/tmp/shell/cached-kool.png' });
+  await page.screenshot({ path: '/tmp/shell/cached-lb.png' });
   // The render replaces the copy and the greying goes.
-  await expect(page.locator('#p-kool .pn-banner')).toHaveCount(0, { timeout: 10000 });
-  await expect(page.locator('#p-kool')).not.toHaveClass(/cached/);
+  await expect(page.locator('#p-lb .pn-banner')).toHaveCount(0, { timeout: 10000 });
+  await expect(page.locator('#p-lb')).not.toHaveClass(/cached/);
 });
 
 test('switching the presentation rebuilds the tab bar and the gear, and the highlight follows', async ({ page, service, policyErrors }) => {

@@ -8,10 +8,15 @@ import { TAB } from '../shell/tabs';
 import { settleBankLock } from './state';
 
 export function startBank(): void {
-  lazyView('pank', async () => {
-    const m = await import('./render');
-    return () => m.renderPank();
-  });
+  lazyView(
+    'pank',
+    async () => {
+      const m = await import('./render');
+      return () => m.renderPank();
+    },
+    // Drawn from the snapshot and the rules alone: the hidden tab may be drawn ahead when idle.
+    { drawAhead: true },
+  );
   onChange('snapshot', () => {
     // The gate has applied a parent's lock choice once a snapshot carries it.
     settleBankLock(SNAP?.settings);

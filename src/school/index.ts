@@ -25,6 +25,8 @@ export function startSchool(): void {
       return k.renderKool;
     },
     {
+      // Drawn from the snapshot alone: the hidden tab may be drawn ahead when idle.
+      drawAhead: true,
       state: {
         get: () => (kool.ready ? kool.ready.getSchoolSel() : earlySel),
         set: (v) => {

@@ -49,6 +49,7 @@ vi.mock('../shell/toast', () => ({ showToast: vi.fn() }));
 import { api } from '../shell/api';
 import { navPush } from '../shell/tabs';
 import { showToast } from '../shell/toast';
+import { setHomeUi } from '../shell/mode';
 import { getSchoolSel, refreshSchool, renderKool, setSchoolSel } from './kool';
 import { READ_SENT } from './read';
 
@@ -236,6 +237,51 @@ describe('child phone', () => {
     S.SNAP = { children: members };
     renderKool();
     expect(panel().textContent).toBe('Kooli andmeid pole veel.');
+  });
+});
+
+describe('drawn ahead in the hidden panel', () => {
+  const drawAheadThenShow = (between: () => void = () => undefined) => {
+    panel().hidden = true;
+    renderKool();
+    const tt = panel().querySelector('.tt-card');
+    between();
+    panel().hidden = false;
+    renderKool();
+    return tt;
+  };
+  afterEach(() => setHomeUi('modern'));
+
+  it('the first show keeps what was drawn, wired; earlier reads are told to the school system only then', () => {
+    apiMock.mockResolvedValue({});
+    localStorage.setItem('lm_read', JSON.stringify(['s:mia:m1'])); // read here earlier, still unread there
+    panel().hidden = true;
+    renderKool();
+    const tt = panel().querySelector<HTMLElement>('.tt-card')!;
+    expect(tt).not.toBeNull();
+    expect(apiMock).not.toHaveBeenCalled();
+
+    panel().hidden = false;
+    renderKool();
+    expect(panel().querySelector('.tt-card')).toBe(tt);
+    expect(apiMock.mock.calls).toEqual([['/v1/school/read', { kind: 'stuudium', child: 'mia', id: 'm1' }, undefined]]);
+    // Its controls work, and every later render draws anew.
+    tt.click();
+    const full = panel().querySelector('.tt-card')!;
+    expect(full).not.toBe(tt);
+    expect(full.getAttribute('aria-expanded')).toBe('true');
+    full.dispatchEvent(new MouseEvent('click'));
+    expect(panel().querySelector('.tt-card')?.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it.each([
+    ['the records', () => (S.SNAP = snap({ sites: [{ name: 'opiq.ee' }] }))],
+    ['the day', () => vi.setSystemTime(new Date('2026-12-24T07:00'))],
+    ['the presentation', () => setHomeUi('classic')],
+  ])('draws anew when %s changed meanwhile', (_what, change) => {
+    const before = drawAheadThenShow(change);
+    expect(panel().querySelector('.tt-card')).not.toBe(before);
+    expect(panel().querySelectorAll('.tt-card')).toHaveLength(1);
   });
 });
 

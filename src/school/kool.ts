@@ -2,6 +2,7 @@
 import '../../assets/styles/school.css';
 import { api, errMsg } from '../shell/api';
 import { CFG, isParent, PARENT } from '../shell/config';
+import { isClassicUI } from '../shell/mode';
 import { todayISO } from '../shell/format';
 import { html, joinHtml, setHtml } from '../shell/html';
 import { panelBusy, panelEl } from '../shell/panels';
@@ -22,7 +23,7 @@ import {
 } from './cards';
 import { renderEliis, stuMsgsCardHtml, stuStatusHtml } from './eliis';
 import { wirePhotoDays } from './gallery';
-import { wireReadMarks, type ReadWho } from './read';
+import { catchUpReadMarks, wireReadMarks, type ReadWho } from './read';
 import { moveKid, schoolStamp, toggleIn, type Rec } from './rules';
 import { kidPrefs, orderedKids, saveKidPrefs } from '../shell/kids';
 
@@ -128,11 +129,17 @@ function currentView(): KoolView | null {
   };
 }
 
+// A panel drawn while hidden (ahead of its show, when the phone was idle) and not shown since: the
+// markup and presentation it was drawn in. Shown with the same markup, it is what a new render
+// would build, already decorated and wired.
+let drawnAhead: { panel: HTMLElement; markup: string; classic: boolean } | null = null;
+
 export function renderKool(): void {
   const panel = panelEl('kool');
   if (!panel) return;
   const v = currentView();
   if (!v) {
+    drawnAhead = null;
     setHtml(panel, html`<div class="card">Kooli andmeid pole veel.</div>`);
     return;
   }
@@ -140,23 +147,30 @@ export function renderKool(): void {
   const visible = v.parent ? orderedKids(v.members, false) : [];
   const tabs = v.parent && v.members.length ? kidTabsHtml(visible, v.cid, v.kidsEdit) : html``;
   const editor = v.parent && v.kidsEdit ? kidsEditorHtml(v.members) : html``;
-  setHtml(
-    panel,
-    joinHtml([
-      updateLineHtml(v),
-      tabs,
-      editor,
-      schoolLinkStatusHtml(v.school, v.cid, v.parent),
-      timetableHtml(v),
-      homeworkHtml(v),
-      renderEliis(v.school, v.cid, w),
-      stuStatusHtml(v.school, v.cid, w),
-      stuMsgsCardHtml(v.school, v.cid),
-      sitesHtml(v.school),
-    ]),
-  );
+  const markup = joinHtml([
+    updateLineHtml(v),
+    tabs,
+    editor,
+    schoolLinkStatusHtml(v.school, v.cid, v.parent),
+    timetableHtml(v),
+    homeworkHtml(v),
+    renderEliis(v.school, v.cid, w),
+    stuStatusHtml(v.school, v.cid, w),
+    stuMsgsCardHtml(v.school, v.cid),
+    sitesHtml(v.school),
+  ]);
+  const hidden = panel.hidden;
+  const classic = isClassicUI();
+  const ahead = drawnAhead;
+  drawnAhead = null;
+  if (!hidden && ahead?.panel === panel && panel.firstElementChild && ahead.markup === markup.s && ahead.classic === classic) {
+    catchUpReadMarks(panel, { parent: v.parent, ownId: v.ownId }, sendRead);
+    return;
+  }
+  setHtml(panel, markup);
   if (v.busy) panel.querySelector('.school-upd .rico')?.classList.add('busy');
   wireKool(panel, v);
+  if (hidden) drawnAhead = { panel, markup: markup.s, classic };
 }
 
 function wireKool(panel: HTMLElement, v: KoolView): void {
@@ -192,7 +206,8 @@ function wireKool(panel: HTMLElement, v: KoolView): void {
   wirePhotoDays(panel);
   const upd = panel.querySelector<HTMLElement>('.school-upd');
   if (upd) wireUpdLine(upd);
-  wireReadMarks(panel, { parent: v.parent, ownId: v.ownId }, sendRead);
+  // A hidden panel sends nothing yet: the catch-up waits for the show.
+  wireReadMarks(panel, { parent: v.parent, ownId: v.ownId }, sendRead, !panel.hidden);
   panel.querySelectorAll<HTMLElement>('.conn-link').forEach((a) => a.addEventListener('click', openConnections));
   panel.querySelectorAll<HTMLButtonElement>('.hw-mark').forEach((b) => b.addEventListener('click', () => void markHomework(b, v.cid)));
 }

@@ -64,19 +64,30 @@ export function markRead(key: string, unreadInSystem: boolean, who: ReadWho, sen
   send(body).catch(() => undefined);
 }
 
-/** Wires every message section with a read key in the panel. */
-export function wireReadMarks(panel: ParentNode, who: ReadWho, send: SendRead): void {
-  const read = readSet();
-  for (const d of Array.from(panel.querySelectorAll<HTMLDetailsElement>('details[data-rk]'))) {
+const readKeyed = (panel: ParentNode) =>
+  Array.from(panel.querySelectorAll<HTMLDetailsElement>('details[data-rk]')).filter((d) => !!d.dataset.rk);
+
+/** Wires every message section with a read key in the panel; `catchUp` false leaves the catch-up
+ *  to `catchUpReadMarks` (a panel drawn while hidden tells the school system once it is shown). */
+export function wireReadMarks(panel: ParentNode, who: ReadWho, send: SendRead, catchUp = true): void {
+  for (const d of readKeyed(panel)) {
     const key = d.dataset.rk ?? '';
-    if (!key) continue;
     const unread = d.dataset.unread === '1';
     d.addEventListener('toggle', () => {
       if (!d.open) return;
       markRead(key, unread, who, send);
       d.querySelector('.unread-dot')?.remove();
     });
-    // Read here earlier but still unread there (say, while offline): tell the school system once this run.
+  }
+  if (catchUp) catchUpReadMarks(panel, who, send);
+}
+
+/** Read here earlier but still unread there (say, while offline): tells the school system once this run. */
+export function catchUpReadMarks(panel: ParentNode, who: ReadWho, send: SendRead): void {
+  const read = readSet();
+  for (const d of readKeyed(panel)) {
+    const key = d.dataset.rk ?? '';
+    const unread = d.dataset.unread === '1';
     if (unread && read.has(key)) markRead(key, unread, who, send);
   }
 }

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setHtml } from './html';
 
 const toast = vi.hoisted(() => vi.fn());
 const check = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('./toast', () => ({ showToast: toast }));
 vi.mock('./update', () => ({ checkWebUpdate: check }));
+const warm = vi.hoisted(() => vi.fn(async () => undefined));
+vi.mock('./warm', () => ({ warmFontsOf: warm }));
 
 import { lazy, lazySheet, lazyView, LOAD_FAILED_TEXT, prefetchWhenIdle, firstScreenShown, RETRY_TEXT } from './lazy';
 import { openSheet, renderView } from './registry';
@@ -62,6 +64,52 @@ describe('a view in its own chunk', () => {
     });
     await renderView('lb');
     expect(seen).toBe('…vana');
+  });
+});
+
+describe('a view chunk that arrives before its tab is shown', () => {
+  const arrive = async (tab: 'kool' | 'lb', drawAhead: boolean, hidden: boolean) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const panel = document.getElementById('p-' + tab)!;
+    panel.hidden = hidden;
+    const render = vi.fn(() => setHtml(panel, html`<div class="card">uus</div>`));
+    try {
+      warm.mockClear();
+      await lazyView(tab, async () => render, { drawAhead }).load();
+      await vi.advanceTimersByTimeAsync(5000);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+    return { panel, render };
+  };
+  afterEach(() => localStorage.clear());
+
+  it('a view drawn from records alone draws its hidden panel, and the fonts of it are built', async () => {
+    const { panel, render } = await arrive('kool', true, true);
+    expect(render.mock.calls).toEqual([[{ background: true }]]);
+    expect(panel.textContent).toBe('uus');
+    expect(warm.mock.calls).toEqual([[panel]]);
+  });
+
+  it('any other view gets the cached copy its show would put there (never a render), and its fonts are built', async () => {
+    localStorage.setItem('lm_pn_modern_lb', '<div class="card">vana</div>');
+    const { panel, render } = await arrive('lb', false, true);
+    expect(render).not.toHaveBeenCalled();
+    expect(panel.querySelector('.pn-banner')).not.toBeNull();
+    expect(panel.querySelector('.card')?.textContent).toBe('vana');
+    expect(warm.mock.calls).toEqual([[panel]]);
+  });
+
+  it.each([
+    ['shown meanwhile', 'kool', true, false],
+    ['hidden, but without a copy to stand in', 'lb', false, true],
+  ] as const)('leaves a panel %s alone', async (_case, tab, drawAhead, hidden) => {
+    const { panel, render } = await arrive(tab, drawAhead, hidden);
+    expect(render).not.toHaveBeenCalled();
+    expect(panel.childNodes).toHaveLength(0);
+    expect(warm).not.toHaveBeenCalled();
   });
 });
 

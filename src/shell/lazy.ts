@@ -13,6 +13,7 @@ import { panelEl } from './panels';
 import { registerSheet, registerView, renderView, type RenderFn, type SheetName, type Sheets, type TabKey, type ViewOpts } from './registry';
 import { showToast } from './toast';
 import { checkWebUpdate } from './update';
+import { warmFontsOf } from './warm';
 
 export const LOAD_FAILED_TEXT = 'Vaadet ei õnnestunud laadida. Kontrolli võrguühendust.';
 export const RETRY_TEXT = 'Proovi uuesti';
@@ -149,9 +150,41 @@ function onlyLoading(p: HTMLElement): boolean {
   return !!first && first.classList.contains('loading-card') && !first.nextElementSibling;
 }
 
+export interface LazyViewOpts extends ViewOpts {
+  /** The render reads only what the phone holds (no request, no side effect): when its code arrives
+   *  before the tab is shown, it may draw the hidden panel ahead in idle time. */
+  drawAhead?: boolean;
+}
+
+// A chunk that arrived before its tab was shown (the idle prefetch): its first show would build
+// the fonts of its text and compile its render right under the finger. Both happen now, when idle:
+// the view draws the hidden panel ahead (when it may), else the panel holds the cached copy the show
+// would put there; then its fonts are built. The show still calls the view's render as always.
+function warmAhead(tab: TabKey, drawAhead: boolean): void {
+  whenIdle(() => {
+    const p = panelEl(tab);
+    if (!p || !p.hidden) return;
+    if (!p.firstElementChild) {
+      if (drawAhead) void renderView(tab, { background: true });
+      else restorePanel(tab);
+    }
+    if (!p.firstElementChild) return;
+    // A view's markup may be finished by its decorators (microtasks): read it in the next idle moment.
+    whenIdle(() => {
+      if (p.hidden && p.firstElementChild) void warmFontsOf(p);
+    });
+  });
+}
+
 /** Registers a tab whose render lives in its own chunk. */
-export function lazyView(tab: TabKey, importer: () => Promise<ViewModule>, opts: ViewOpts = {}): Lazy<ViewModule> {
-  const mod = lazy(importer);
+export function lazyView(tab: TabKey, importer: () => Promise<ViewModule>, opts: LazyViewOpts = {}): Lazy<ViewModule> {
+  const { drawAhead = false, ...viewOpts } = opts;
+  const mod = lazy(() =>
+    importer().then((m) => {
+      warmAhead(tab, drawAhead);
+      return m;
+    }),
+  );
   registerView(
     tab,
     async (o) => {
@@ -172,7 +205,7 @@ export function lazyView(tab: TabKey, importer: () => Promise<ViewModule>, opts:
       if (p && !p.hidden && onlyLoading(p)) restorePanel(tab);
       return renderOf(m)(o);
     },
-    { ...opts, ready: () => mod.ready !== null },
+    { ...viewOpts, ready: () => mod.ready !== null },
   );
   return mod;
 }

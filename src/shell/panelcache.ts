@@ -60,7 +60,8 @@ export function restorePanel(tab: TabKey): boolean {
   if (!PN_CACHED.includes(tab)) return false;
   const p = panelEl(tab);
   if (!p) return false;
-  const hasContent = p.innerHTML.trim() !== '';
+  // Asked on every show: look at the nodes rather than serialize a panel that may be long.
+  const hasContent = Array.from(p.childNodes).some((n) => n.nodeType !== 3 || (n.textContent ?? '').trim() !== '');
   // The Minimal UI puts a view heading before a panel's loading card.
   let first = p.firstElementChild;
   if (first?.classList.contains('view-heading')) first = first.nextElementSibling;
@@ -70,11 +71,26 @@ export function restorePanel(tab: TabKey): boolean {
   // that holds one was not written by us. It is not even parsed: the browser reports every handler
   // attribute it parses as a policy violation, inert or not.
   if (!cached || FOREIGN.test(cached)) return false;
+  // Put into the hidden panel ahead of this show (when the phone was idle), from the same stored
+  // text and still in place (the Minimal UI may have put its heading before it): nothing to redo.
+  // Only once: a copy that has been on screen may have changed since.
+  const ahead = restoredHidden.get(p);
+  restoredHidden.delete(p);
+  const lead = p.firstElementChild?.classList.contains('view-heading') ? p.firstElementChild.nextSibling : p.firstChild;
+  if (ahead && ahead.markup === cached && lead === ahead.banner) {
+    p.classList.add('cached');
+    return true;
+  }
   setHtml(p, html`<div class="pn-banner">${PN_BANNER}</div>`);
+  const banner = p.firstChild;
   p.appendChild(inertCopy(cached));
   p.classList.add('cached');
+  if (banner && p.hidden) restoredHidden.set(p, { markup: cached, banner });
   return true;
 }
+
+// Copies put into hidden panels: the stored text each was built from and the banner before it.
+const restoredHidden = new WeakMap<HTMLElement, { markup: string; banner: ChildNode }>();
 
 let started = false;
 // Panels changed since their last stored copy. Serializing a long panel costs milliseconds on a slow

@@ -297,6 +297,42 @@ describe('panel cache', () => {
     expect(p.textContent).toBe('Laen…');
   });
 
+  it('a copy put into the hidden panel ahead is kept as it is at the first show only, and only while the stored copy is the same', async () => {
+    const { cache } = await fresh();
+    const p = document.getElementById('p-lb')!;
+    localStorage.setItem('lm_pn_modern_lb', BIG);
+    const ahead = () => {
+      p.hidden = true;
+      expect(cache.restorePanel('lb')).toBe(true);
+      // The Minimal UI puts its heading first.
+      p.insertBefore(frag('<h2 class="view-heading">Edetabel</h2>'), p.firstChild);
+      p.hidden = false;
+      return p.querySelector('.card');
+    };
+    const card = ahead();
+    expect(cache.restorePanel('lb')).toBe(true);
+    expect(p.querySelector('.card')).toBe(card);
+    expect(p.classList.contains('cached')).toBe(true);
+    expect(cache.restorePanel('lb')).toBe(true);
+    expect(p.querySelector('.card')).not.toBe(card);
+
+    ahead();
+    localStorage.setItem('lm_pn_modern_lb', BIG.replace('>Pank<', '>Pank 2<'));
+    expect(cache.restorePanel('lb')).toBe(true);
+    expect(p.querySelector('.card-title')?.textContent).toBe('Pank 2');
+    expect(p.querySelectorAll('.pn-banner')).toHaveLength(1);
+  });
+
+  it('a panel holding only blank text counts as empty', async () => {
+    const { cache } = await fresh();
+    const p = document.getElementById('p-lb')!;
+    localStorage.setItem('lm_pn_modern_lb', BIG);
+    put(p, ' \n ');
+    expect(cache.restorePanel('lb')).toBe(true);
+    put(p, '<!-- x -->');
+    expect(cache.restorePanel('lb')).toBe(false);
+  });
+
   it('a loading card under the Minimal UI view heading still gets the cached copy', async () => {
     const { cache } = await fresh();
     const p = document.getElementById('p-kool')!;
