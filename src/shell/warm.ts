@@ -127,7 +127,8 @@ type Idle = (cb: (d: Deadline) => void, o: { timeout: number }) => number;
 
 // One idle moment's share of the work: the wall-clock time of a slice, however slow the phone.
 const SLICE_MS = 5;
-const SCAN_BATCH = 20;
+const SCAN_BATCH = 40;
+const GLYPHS_PER_STEP = 40;
 
 function idle(fn: (d: Deadline) => void): void {
   const ric = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
@@ -152,18 +153,25 @@ function inIdleSlices(step: () => boolean): Promise<void> {
 // The characters laid out so far, by font: a font another panel shares is not laid out again.
 const warmed = new Map<string, Set<string>>();
 
-/** Lays out each font's characters not laid out before in an invisible box, a font per step. */
+/** Lays out each font's characters not laid out before in an invisible box, a few per step. */
 function layOut(uses: readonly FontUse[]): Promise<void> {
   const todo: FontUse[] = [];
   for (const u of uses) {
     const key = JSON.stringify(u.font);
     let done = warmed.get(key);
     if (!done) warmed.set(key, (done = new Set()));
+    // A new font with many new glyphs costs a slow phone more than a slice: a few glyphs per step.
     let text = '';
+    let n = 0;
     for (const g of splitChars(u.text)) {
       if (done.has(g)) continue;
       done.add(g);
       text += g;
+      if (++n === GLYPHS_PER_STEP) {
+        todo.push({ font: u.font, text });
+        text = '';
+        n = 0;
+      }
     }
     if (text) todo.push({ font: u.font, text });
   }
