@@ -28,11 +28,15 @@ const TOURS: Record<string, Tour> = {
     ],
     async before(page) {
       await page.route(/\/v1\/(status|children\/[a-z]+\/decision)(\?|$)/, async (route) => {
-        const res = await route.fetch();
-        const body = await res.json();
-        for (const c of body.status?.children ?? []) delete c.hours;
-        delete body.step_hours;
-        await route.fulfill({ response: res, json: body });
+        try {
+          const res = await route.fetch();
+          const body = await res.json();
+          for (const c of body.status?.children ?? []) delete c.hours;
+          delete body.step_hours;
+          await route.fulfill({ response: res, json: body });
+        } catch {
+          // The page went on (or closed) while this answer was on its way: nobody waits for it.
+        }
       });
     },
   },

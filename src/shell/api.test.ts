@@ -104,6 +104,17 @@ describe('credential and request form', () => {
     expect(calls.map(auth)).toEqual(['Bearer lmd_dev', 'Bearer ptok']);
   });
 
+  it('a call made while held, when the credentials turn out gone, asks nothing of the service', async () => {
+    setSecureBackend({ get: async () => null, set: async () => undefined });
+    localStorage.setItem('lmm', JSON.stringify({ child: 'kadri', name: 'Kadri' }));
+    config.holdCfg(config.peekCfg()!);
+    const read = config.loadCfg();
+    const call = api('/v1/school/refresh', {});
+    expect(await read).toBeNull();
+    await expect(call).rejects.toMatchObject({ name: 'ApiError', status: 401 });
+    expect(calls).toHaveLength(0);
+  });
+
   it('an empty object body still makes a JSON POST', async () => {
     await api('/v1/coach/accept', {});
     expect(calls[0].init.method).toBe('POST');

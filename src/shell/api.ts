@@ -5,6 +5,7 @@ import { arr, obj, str } from './records';
 import { showToast } from './toast';
 
 export const OFFLINE_MSG = '📴 Server ei vasta — võrguta?';
+const UNPAIRED_MSG = 'Telefon pole seotud';
 const LIMIT_MS = 15000;
 
 export class ApiError extends Error {
@@ -56,6 +57,9 @@ export async function api<T = unknown>(path: string, body?: unknown, key?: strin
     await cfgRead();
     if (key === '') key = PARENT?.token;
   }
+  // Without a pairing only a call with a key of its own (pairing itself) has anything to send; the
+  // rest (a view drawn ahead, a timer) would only be refused.
+  if (!CFG && key === undefined) throw new ApiError(UNPAIRED_MSG, { status: 401 });
   const parentCall = key !== undefined && !!PARENT && key === PARENT.token;
   // A parent's own phone always uses its device key.
   if (parentCall && PARENT_DEV) key = undefined;
