@@ -154,6 +154,8 @@ function showPaired(cfg: Cfg): void {
   }
   showTab('kodu');
   firstScreenShown();
+  // The native side may open a tab (a notification tap) as soon as the page shows.
+  (window as unknown as Win).lmGo = lmGo;
 }
 
 /** Starts the paired shell. Runs once per page. */
@@ -188,7 +190,6 @@ export function boot(): void {
   }
   setInterval(() => void loadSnap(), MIN);
   setInterval(() => void loadDecision(), MIN);
-  w.lmGo = lmGo;
   document.getElementById('notesClose')?.addEventListener('click', () => closeNotes());
   // On the window, so that the sheets' and dialogs' own key handlers on the document come first.
   window.addEventListener('keydown', escapeStandingSheet);
