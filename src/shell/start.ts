@@ -25,7 +25,7 @@ import { checkUpdate, checkWebUpdate, closeNotes } from './update';
 const MIN = 60000;
 let booted = false;
 // Whether the early Home was drawn for a parent's login (from the plain record).
-let DRAWN_AS_PARENT = false;
+let drawnAsParent = false;
 
 function hideSplash(): void {
   const s = document.getElementById('splash');
@@ -144,8 +144,6 @@ function showPaired(cfg: Cfg): void {
   document.getElementById('app')?.removeAttribute('hidden');
   setHeaderName(cfg.name);
   applyColor(cfg.color);
-  document.getElementById('hdrMinBtn')?.addEventListener('click', () => openSheet('screen'));
-  document.getElementById('hdrStepsBtn')?.addEventListener('click', () => openSheet('stats', 'steps', cfg.child));
   useCachedState();
   // The Data UI header follows the loads; until one answers it shows the cached decision's numbers.
   if (isClassicUI() && DEC) {
@@ -168,7 +166,7 @@ export function boot(): void {
   showPaired(cfg);
   // Home was drawn before the credentials were read, when only the plain record said whether a
   // parent is logged in here: a different answer redraws it.
-  if (drawn && !!PARENT !== DRAWN_AS_PARENT && TAB === 'kodu') void renderView('kodu', { force: true });
+  if (drawn && !!PARENT !== drawnAsParent && TAB === 'kodu') void renderView('kodu', { force: true });
 
   const b = bridge();
   if (NATIVE && b) {
@@ -225,6 +223,9 @@ function startPage(): void {
   (window as unknown as Win).lmBack = lmBack;
   announce('start');
   startTabs();
+  // Once per page: pairing again after lost credentials shows the paired page a second time.
+  document.getElementById('hdrMinBtn')?.addEventListener('click', () => openSheet('screen'));
+  document.getElementById('hdrStepsBtn')?.addEventListener('click', () => openSheet('stats', 'steps', CFG?.child));
   setTimeout(hideSplash, 900);
   installPullToRefresh();
   registerWorker();
@@ -246,7 +247,7 @@ function startPage(): void {
   const early = peekCfg();
   if (early) {
     holdCfg(early);
-    DRAWN_AS_PARENT = !!early.parent;
+    drawnAsParent = !!early.parent;
     setTimeout(() => {
       if (!booted && CFG === early) showPaired(early);
     }, 0);
