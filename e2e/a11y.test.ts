@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, pairAs, test, type Service } from './fixtures';
 import { routeTiles } from './map-fixtures';
+import { editAnswers } from './shell-helpers';
 import { HOME_STOP, withNotice, MEMBER_TOURS, type Stop, type Tour, type Ui } from './tour';
 
 
@@ -27,16 +28,9 @@ const TOURS: Record<string, Tour> = {
           },
     ],
     async before(page) {
-      await page.route(/\/v1\/(status|children\/[a-z]+\/decision)(\?|$)/, async (route) => {
-        try {
-          const res = await route.fetch();
-          const body = await res.json();
-          for (const c of body.status?.children ?? []) delete c.hours;
-          delete body.step_hours;
-          await route.fulfill({ response: res, json: body });
-        } catch {
-          // The page went on (or closed) while this answer was on its way: nobody waits for it.
-        }
+      await editAnswers(page, /\/v1\/(status|children\/[a-z]+\/decision)(\?|$)/, (body) => {
+        for (const c of body.status?.children ?? []) delete c.hours;
+        delete body.step_hours;
       });
     },
   },
@@ -45,10 +39,7 @@ const TOURS: Record<string, Tour> = {
 async function start(page: Page, service: Service, tour: Tour, ui: Ui) {
   await page.setViewportSize({ width: 390, height: 844 });
   await routeTiles(page);
-  await page.route('**/v1/territory/notices?*', async (route) => {
-    const res = await route.fetch();
-    await route.fulfill({ response: res, json: withNotice(await res.json(), tour.member) });
-  });
+  await editAnswers(page, '**/v1/territory/notices?*', (body) => withNotice(body, tour.member));
   await tour.before?.(page, service);
   await pairAs(page, service, tour.member, { ui, bridge: !tour.browser });
   // The splash fades out over the first half second; it is looked at once gone.

@@ -5,6 +5,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, pairAs, test, type Service } from './fixtures';
 import { routeTiles } from './map-fixtures';
+import { editedAnswer } from './shell-helpers';
 
 const XSS = '<img src=x onerror=alert(1)>';
 const JS_URL = 'javascript:alert(1)';
@@ -62,14 +63,7 @@ async function bendApi(page: Page, mode: string): Promise<void> {
       if (mode === 'offline') return route.abort('internetdisconnected');
       const raw = RAW[mode];
       if (raw) return route.fulfill({ status: raw.status, body: raw.body, contentType: raw.type ?? 'text/plain' });
-      const res = await route.fetch();
-      let data: Json;
-      try {
-        data = await res.json();
-      } catch {
-        return route.fulfill({ response: res });
-      }
-      return route.fulfill({ status: res.status(), contentType: 'application/json', body: JSON.stringify(walk(data, BENDS[mode])) });
+      return editedAnswer(route, (data: Json) => walk(data, BENDS[mode]));
     },
   );
 }

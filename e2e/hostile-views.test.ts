@@ -2,10 +2,11 @@
 // an over-long unbroken word, right-to-left text and control characters, and every tab and sheet is
 // visited in both presentations on a 360 px screen. Nothing may be inserted or run, no policy broken,
 // no error thrown, and nothing may stick out of the screen or squeeze a column to a letter a line.
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, pairAs, test, type Service } from './fixtures';
 import { routeTiles } from './map-fixtures';
 import { overflow } from './layout-checks';
+import { editAnswers } from './shell-helpers';
 import { withNotice, MEMBER_TOURS, type Stop, type Tour, type Ui } from './tour';
 
 /** Keys whose strings the client uses as identities, states or codes, not as texts to show. */
@@ -76,20 +77,13 @@ export function bend(v: Json, payload: Payload, fields: Fields, path: string, ke
 
 async function hostile(page: Page, payload: Payload, fields: Fields, slug: string): Promise<{ answers: number }> {
   const seen = { answers: 0 };
-  await page.route(
+  await editAnswers(
+    page,
     (u) => u.pathname.startsWith('/v1/'),
-    async (route: Route) => {
-      const res = await route.fetch();
-      const u = new URL(route.request().url());
-      let data: Json;
-      try {
-        data = await res.json();
-      } catch {
-        return route.fulfill({ response: res });
-      }
+    (data: Json, u) => {
       if (u.pathname === '/v1/territory/notices') data = withNotice(data, slug);
       seen.answers++;
-      return route.fulfill({ response: res, contentType: 'application/json', body: JSON.stringify(bend(data, payload, fields, u.pathname.replace(/\/\d+/g, '/N'))) });
+      return bend(data, payload, fields, u.pathname.replace(/\/\d+/g, '/N'));
     },
   );
   return seen;

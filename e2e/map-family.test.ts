@@ -1,6 +1,6 @@
 // The map's family bar and day trails against the stand-in service's seeded family days.
 import { test, expect, pairAs, type Service } from './fixtures';
-import { recordToasts } from './shell-helpers';
+import { editAnswers, recordToasts } from './shell-helpers';
 import { routeTiles } from './map-fixtures';
 import type { Page } from '@playwright/test';
 
@@ -71,11 +71,7 @@ test.describe('family on the map', () => {
     void policyErrors;
     await routeTiles(page);
     await serviceTime(page, service);
-    await page.route('**/v1/family/loc/day?child=oskar*', async (route) => {
-      const res = await route.fetch();
-      await new Promise((r) => setTimeout(r, 1200));
-      await route.fulfill({ response: res });
-    });
+    await editAnswers(page, '**/v1/family/loc/day?child=oskar*', () => new Promise((r) => setTimeout(r, 1200)));
     await serviceTime(page, service);
     await pairAs(page, service, 'mia', { ui: 'classic' });
     await openMap(page);

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, pairAs, test } from './fixtures';
 import { overflow } from './layout-checks';
+import { editAnswers } from './shell-helpers';
 
 const LONG_WORD = 'Spordihoonevõimlajaujularuum'.repeat(3);
 
@@ -37,13 +38,8 @@ const CASES: Case[] = [
   },
 ];
 
-async function editStatus(page: Page, edit: (s: any) => void) {
-  await page.route(/\/v1\/status(\?|$)/, async (route) => {
-    const res = await route.fetch();
-    const body = await res.json();
-    edit(body.status);
-    await route.fulfill({ response: res, json: body });
-  });
+function editStatus(page: Page, edit: (s: any) => void) {
+  return editAnswers(page, /\/v1\/status(\?|$)/, (body) => edit(body.status));
 }
 
 for (const ui of ['classic', 'modern'] as const) {

@@ -1,5 +1,5 @@
 // Helpers of the shell's browser tests.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 /** Records every text the toast line shows (a later toast replaces an earlier one at once). */
 export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
@@ -18,4 +18,36 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
     if (!hook()) document.addEventListener('DOMContentLoaded', hook, { once: true });
   });
   return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+}
+
+/** A route's answer that the page stopped waiting for (it aborted the request, went on or closed). */
+function nobodyWaits(e: unknown): boolean {
+  return e instanceof Error && /disposed|has been closed|already handled/i.test(e.message);
+}
+
+/**
+ * Answers a route with the service's own answer, its JSON body changed by `edit` (which may change
+ * it in place or return a new one). A body that is not JSON goes through as it came; an answer
+ * nobody waits for any more is dropped instead of failing the test from inside the route.
+ */
+export async function editedAnswer(route: Route, edit: (body: any, url: URL) => unknown): Promise<void> {
+  try {
+    const res = await route.fetch();
+    const text = await res.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return await route.fulfill({ response: res, body: text });
+    }
+    const out = await edit(body, new URL(route.request().url()));
+    await route.fulfill({ response: res, json: out === undefined ? body : out });
+  } catch (e) {
+    if (!nobodyWaits(e)) throw e;
+  }
+}
+
+/** Changes the JSON answers of the matching requests on their way to the page. */
+export async function editAnswers(page: Page, url: string | RegExp | ((u: URL) => boolean), edit: (body: any, url: URL) => unknown): Promise<void> {
+  await page.route(url, (route) => editedAnswer(route, edit));
 }

@@ -1,7 +1,7 @@
 // The Transport tab, the bus sheet and the stop editor against the stand-in bus network.
 import { test, expect, pairAs } from './fixtures';
-import { recordToasts } from './shell-helpers';
-import type { Page, Route } from '@playwright/test';
+import { editAnswers, recordToasts } from './shell-helpers';
+import type { Page } from '@playwright/test';
 
 async function openTrans(page: Page, ui: 'classic' | 'modern' = 'classic') {
   if (ui === 'classic') await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Trans' }).click();
@@ -13,13 +13,8 @@ async function openTrans(page: Page, ui: 'classic' | 'modern' = 'classic') {
 }
 
 /** Changes the departures answer on its way to the page. */
-async function editDepartures(page: Page, edit: (body: any) => void) {
-  await page.route('**/v1/transport?*', async (route: Route) => {
-    const res = await route.fetch();
-    const body = await res.json();
-    edit(body);
-    await route.fulfill({ response: res, json: body });
-  });
+function editDepartures(page: Page, edit: (body: any) => void) {
+  return editAnswers(page, '**/v1/transport?*', (body) => edit(body));
 }
 
 const STOPS: Record<string, number> = { Lilleküla: 1002, Kaubamaja: 1011, Tondi: 1000 };
