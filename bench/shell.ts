@@ -34,22 +34,12 @@ async function pair(page: Page, url: string, key: string, name: string) {
   await page.waitForFunction(() => !!localStorage.getItem('lm_snap') && !!localStorage.getItem('lm_dec'));
 }
 
-// A plain script text: the bench runner's compiler would wrap functions in helpers the page lacks.
-// It reports through the console: waiting with a page function would have Playwright evaluate its own
-// helper script on the page's main thread inside the measured window (about 25 ms at 4× CPU).
-const SHOWN_PROBE = `
-  new MutationObserver(() => {
-    const appEl = document.getElementById('app');
-    const home = document.getElementById('p-kodu');
-    if (window.__shown === undefined && appEl && !appEl.hidden && home && home.childElementCount > 0 &&
-        document.documentElement.classList.contains('stale')) {
-      window.__shown = performance.now();
-      console.debug('lm-shown ' + window.__shown);
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true });
-`;
-
-/** Medians of navigation → cached Home at 4× CPU; `offline` cuts the network (the worker answers). */
+/**
+ * Medians of navigation → cached Home at 4× CPU; `offline` cuts the network (the worker answers).
+ * The page's own mark tells when Home went into the page: an observer of every change, or Playwright
+ * waiting with a page function, would run on the page's main thread inside the measured window
+ * (a page-wide mutation observer cost about 10 ms at 4× CPU, Playwright's helper about 25 ms).
+ */
 async function timeToCachedHome(ctx: BrowserContext, url: string, offline: boolean): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -57,10 +47,14 @@ async function timeToCachedHome(ctx: BrowserContext, url: string, offline: boole
     if (!offline) await p.route('**/v1/**', (r) => r.abort('internetdisconnected'));
     const cdp = await ctx.newCDPSession(p);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await p.addInitScript(SHOWN_PROBE);
-    const shown = p.waitForEvent('console', { predicate: (m) => m.text().startsWith('lm-shown '), timeout: 20000 });
     await p.goto(url);
-    times.push(Number((await shown).text().slice('lm-shown '.length)));
+    await p.waitForTimeout(1500);
+    const r = await p.evaluate(() => ({
+      at: performance.getEntriesByName('lm-home-shown')[0]?.startTime,
+      cached: document.documentElement.classList.contains('stale') && !!document.getElementById('p-kodu')?.childElementCount,
+    }));
+    if (r.at === undefined || !r.cached) throw new Error('the start did not show the cached Home');
+    times.push(r.at);
     await cdp.detach();
     await p.close();
   }

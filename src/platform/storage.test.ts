@@ -27,6 +27,17 @@ describe('writes', () => {
     expect(lsGetJson('k1')).toEqual({ a: 2 });
   });
 
+  it('skips writing back the text just read, and writes a changed one', () => {
+    localStorage.setItem('k3', '{"a":1}');
+    const set = vi.spyOn(localStorage, 'setItem');
+    expect(lsGetJson('k3')).toEqual({ a: 1 });
+    lsSetJson('k3', { a: 1 });
+    expect(set).not.toHaveBeenCalled();
+    lsSetJson('k3', { a: 3 });
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(lsGetJson('k3')).toEqual({ a: 3 });
+  });
+
   it('does not remember a write that failed (full storage), so the same text is tried again', () => {
     const real = localStorage.setItem.bind(localStorage);
     let full = true;

@@ -1,6 +1,6 @@
 // Local key-value storage. Full, blocked or missing storage is ignored; unreadable values read as absent.
-// A write of the text last written under a key is skipped: the minute's loads mostly bring what is
-// already stored, and a write of a large record costs the main thread.
+// A write of the text last written or read under a key is skipped: the minute's loads mostly bring
+// what is already stored, and a write of a large record costs the main thread.
 
 function store(): Storage | null {
   try {
@@ -10,16 +10,21 @@ function store(): Storage | null {
   }
 }
 
+const written = new Map<string, string>();
+
 export function lsGet(key: string): string | null {
   try {
     const v = store()?.getItem(key);
-    return typeof v === 'string' ? v : null;
+    if (typeof v !== 'string') return null;
+    // What was read is what is stored: writing the same text back is skipped too.
+    written.set(key, v);
+    watchOtherTabs();
+    return v;
   } catch {
     return null;
   }
 }
 
-const written = new Map<string, string>();
 let watching = false;
 
 // Another tab of the app may write the same keys: what this page wrote last is then no longer known.

@@ -163,6 +163,28 @@ describe('snapshot loads that come due together', () => {
   });
 });
 
+describe('the cached snapshot', () => {
+  it('is not written again when only the answer time changed; a changed state is written', async () => {
+    let name = 'Mia';
+    let at = 0;
+    handler = (p) => (p === '/v1/status' ? { status: { at: `2026-03-29T0${at++}:00:00+03:00`, children: [{ id: 'mia', name }] } } : {});
+    const { snap } = await fresh();
+    expect(await snap.loadSnap()).toBe(true);
+    const set = vi.spyOn(localStorage, 'setItem');
+    const snapWrites = () => set.mock.calls.filter(([k]) => k === 'lm_snap').length;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await snap.loadSnap()).toBe(true);
+    expect(snapWrites()).toBe(0);
+    expect(snap.SNAP?.at).toBe('2026-03-29T01:00:00+03:00');
+    name = 'Mia 2';
+    await vi.advanceTimersByTimeAsync(1500);
+    await snap.loadSnap();
+    expect(snapWrites()).toBe(1);
+    expect(JSON.parse(localStorage.getItem('lm_snap')!).children[0].name).toBe('Mia 2');
+    set.mockRestore();
+  });
+});
+
 describe("today's steps for the header", () => {
   it.each<[string, string, number]>([
     ['Minimal UI on Home: the Home render sets the header, nothing is asked', 'modern', 0],

@@ -138,7 +138,10 @@ async function fetchSnap(n: number): Promise<boolean> {
   snapShown = n;
   SNAP = s;
   clearStale();
-  lsSetJson('lm_snap', s);
+  // The answer's own time changes every minute while the family's state mostly does not; no view
+  // reads it, and a cached copy without it is written again only when something else changed.
+  const { at: _at, ...cached } = s;
+  lsSetJson('lm_snap', cached);
   announce('snapshot');
   return true;
 }

@@ -151,6 +151,8 @@ function showPaired(cfg: Cfg): void {
     if (DEC.steps !== undefined) setHeaderSteps(fmt(DEC.steps), DEC.source);
   }
   showTab('kodu');
+  // For measuring the start (in the field as on the bench): the moment Home is in the page.
+  performance.mark?.('lm-home-shown');
   firstScreenShown();
   // The native side may open a tab (a notification tap) as soon as the page shows.
   (window as unknown as Win).lmGo = lmGo;
