@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { buildApp } from '../server/app';
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import { mainThread } from './_tasks';
 
 const RUNS = 7;
@@ -61,6 +62,19 @@ async function timeToCachedHome(ctx: BrowserContext, url: string, offline: boole
   return times;
 }
 
+/**
+ * This machine's speed as Lighthouse measures it (its BenchmarkIndex, unthrottled): 4× CPU is four
+ * times slower than the host, so the millisecond lines move with it. Read before and after the runs.
+ */
+async function hostIndex(browser: Browser): Promise<number> {
+  const page = await browser.newPage();
+  try {
+    return Math.round(await page.evaluate(pageFunctions.computeBenchmarkIndex));
+  } finally {
+    await page.close();
+  }
+}
+
 async function firstScreenBytes(ctx: BrowserContext, url: string) {
   const page = await ctx.newPage();
   const assets: { url: string; type: string; gz: number; beforeShown: boolean }[] = [];
@@ -89,6 +103,31 @@ async function firstScreenBytes(ctx: BrowserContext, url: string) {
   await page.waitForTimeout(4000);
   await page.close();
   return assets;
+}
+
+/**
+ * The fake clock's own work for the same minute, on a page that does nothing: its jump and its
+ * real-time stepping run on the page's main thread too, so the refresh is what a page of ours adds.
+ */
+async function clockFloor(browser: Browser, ctx: BrowserContext): Promise<number> {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.clock.install();
+  await page.setContent('<!doctype html><title>blank</title><p>—</p>');
+  await page.clock.runFor(3000);
+  await page.waitForTimeout(1000);
+  const floors: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const r = await mainThread(browser, page, async () => {
+      await page.clock.fastForward(60_000);
+      await page.waitForTimeout(1500);
+    });
+    floors.push(r.total);
+  }
+  await cdp.detach();
+  await page.close();
+  return median(floors);
 }
 
 async function tasks(browser: Browser, ctx: BrowserContext, url: string) {
@@ -135,6 +174,7 @@ export default async function run(): Promise<void> {
   const info = (await (await fetch(origin + '/test/info')).json()) as { keys: Record<string, string> };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const url = origin + '/m/';
+  const before = await hostIndex(browser);
   try {
     const opts = { locale: 'et-EE', timezoneId: 'Europe/Tallinn', viewport: { width: 390, height: 844 } };
     // Without the worker: every start comes from the service.
@@ -171,7 +211,9 @@ export default async function run(): Promise<void> {
     for (const [name, r] of [['start', t.start], ['tab switch (Home → School)', t.tab], ['minute refresh', t.minute]] as const) {
       console.log(`budget longest main-thread task, ${name}, 4× CPU: ${r.longest.toFixed(1)} ms (≤ ${TASK_BUDGET_MS} ms) ${okOver(r.longest <= TASK_BUDGET_MS)} · main-thread work ${r.total.toFixed(0)} ms`);
     }
-    console.log(`budget minute refresh main-thread work, 4× CPU: ${t.minute.total.toFixed(0)} ms (≤ 50 ms) ${okOver(t.minute.total <= 50)} · the whole minute with every one-second tick and the fake clock's stepping: ${t.wholeMinute.total.toFixed(0)} ms, longest task ${t.wholeMinute.longest.toFixed(1)} ms`);
+    const floor = await clockFloor(browser, ctx);
+    const refresh = Math.max(0, t.minute.total - floor);
+    console.log(`budget minute refresh main-thread work, 4× CPU: ${refresh.toFixed(0)} ms (≤ 50 ms) ${okOver(refresh <= 50)} · measured ${t.minute.total.toFixed(0)} ms less the fake clock's own ${floor.toFixed(0)} ms on a blank page · the whole minute with every one-second tick and the fake clock's stepping: ${t.wholeMinute.total.toFixed(0)} ms, longest task ${t.wholeMinute.longest.toFixed(1)} ms`);
     await ctx.close();
 
     // With the worker: pair, let it install, then start with the network cut.
@@ -188,6 +230,7 @@ export default async function run(): Promise<void> {
     const mo = median(off);
     console.log(`budget navigation → cached Home shown, 4× CPU, offline through the service worker: median ${mo.toFixed(0)} ms of ${RUNS} (min ${Math.min(...off).toFixed(0)}, max ${Math.max(...off).toFixed(0)}) (≤ ${SHOWN_BUDGET_MS} ms) ${okOver(mo <= SHOWN_BUDGET_MS)}`);
     await swCtx.close();
+    console.log(`host speed (Lighthouse BenchmarkIndex, unthrottled; higher is faster): ${before} before these runs, ${await hostIndex(browser)} after`);
   } finally {
     await browser.close();
     await app.close();

@@ -188,8 +188,12 @@ export function boot(): void {
       .then(setNst)
       .catch(() => undefined);
   }
-  setInterval(() => void loadSnap(), MIN);
-  setInterval(() => void loadDecision(), MIN);
+  // The minute's loads share one timer: one wake-up of the page instead of three.
+  setInterval(() => {
+    void loadSnap();
+    void loadDecision();
+    void refreshMe();
+  }, MIN);
   document.getElementById('notesClose')?.addEventListener('click', () => closeNotes());
   // On the window, so that the sheets' and dialogs' own key handlers on the document come first.
   window.addEventListener('keydown', escapeStandingSheet);
@@ -197,7 +201,6 @@ export function boot(): void {
   setTimeout(() => void checkUpdate(), 4000);
   document.addEventListener('visibilitychange', onVisible);
   setInterval(() => void checkUpdate(), NATIVE ? 6 * 60 * MIN : 30 * MIN);
-  setInterval(() => void refreshMe(), MIN);
   // Features start their own periodic work (territory, notices, family list, prompts) from here.
   announce('boot');
   // The other views' code arrives while the member looks at Home.
