@@ -12,6 +12,8 @@ import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import { mainThread } from './_tasks';
 
 const RUNS = 7;
+// Pages traced for the task lines (each a start, a tab switch and a minute).
+const TASK_RUNS = 3;
 const JS_BUDGET_KB = 30;
 // The ceiling once every view exists (they all do now); the 30 KB line is the aim.
 const JS_ALL_VIEWS_BUDGET_KB = 40;
@@ -130,7 +132,10 @@ async function clockFloor(browser: Browser, ctx: BrowserContext): Promise<number
   return median(floors);
 }
 
-async function tasks(browser: Browser, ctx: BrowserContext, url: string) {
+type Work = { longest: number; total: number };
+
+/** One page: its start, its first switch to School, one minute jumped, and (last) every timer of a minute. */
+async function onePage(browser: Browser, ctx: BrowserContext, url: string, whole: boolean) {
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -151,7 +156,7 @@ async function tasks(browser: Browser, ctx: BrowserContext, url: string) {
   });
   await page.locator('#tabbar .tab-btn[data-tab="kodu"]').click();
   await page.waitForTimeout(500);
-  // The minute: snapshot (six members, 30 days), decision, today's steps, cache writes, renders.
+  // The minute: snapshot (six members, 30 days), decision, cache writes, renders.
   // Jumping a minute fires each due timer once: the refresh itself.
   const minute = await mainThread(browser, page, async () => {
     await page.clock.fastForward(60_000);
@@ -159,13 +164,26 @@ async function tasks(browser: Browser, ctx: BrowserContext, url: string) {
   });
   // The same refresh with every timer of that minute (the one-second countdown ticks, the panel saves)
   // fired in turn; the fake clock's own stepping runs on the page too.
-  const wholeMinute = await mainThread(browser, page, async () => {
-    await page.clock.runFor(60_000);
-    await page.waitForTimeout(1500);
-  });
+  const wholeMinute = whole
+    ? await mainThread(browser, page, async () => {
+        await page.clock.runFor(60_000);
+        await page.waitForTimeout(1500);
+      })
+    : null;
   await cdp.detach();
   await page.close();
   return { start, tab, minute, wholeMinute };
+}
+
+/** Each case on TASK_RUNS pages: the median run by its longest task, and the longest of all. */
+async function tasks(browser: Browser, ctx: BrowserContext, url: string) {
+  const runs: Awaited<ReturnType<typeof onePage>>[] = [];
+  for (let i = 0; i < TASK_RUNS; i++) runs.push(await onePage(browser, ctx, url, i === TASK_RUNS - 1));
+  const of = (pick: (r: (typeof runs)[number]) => Work) => {
+    const ws = runs.map(pick);
+    return { longest: median(ws.map((w) => w.longest)), worst: Math.max(...ws.map((w) => w.longest)), total: median(ws.map((w) => w.total)) };
+  };
+  return { start: of((r) => r.start), tab: of((r) => r.tab), minute: of((r) => r.minute), wholeMinute: runs[runs.length - 1].wholeMinute as Work };
 }
 
 export default async function run(): Promise<void> {
@@ -209,11 +227,11 @@ export default async function run(): Promise<void> {
 
     const t = await tasks(browser, ctx, url);
     for (const [name, r] of [['start', t.start], ['tab switch (Home → School)', t.tab], ['minute refresh', t.minute]] as const) {
-      console.log(`budget longest main-thread task, ${name}, 4× CPU: ${r.longest.toFixed(1)} ms (≤ ${TASK_BUDGET_MS} ms) ${okOver(r.longest <= TASK_BUDGET_MS)} · main-thread work ${r.total.toFixed(0)} ms`);
+      console.log(`budget longest main-thread task, ${name}, 4× CPU: ${r.longest.toFixed(1)} ms, median of ${TASK_RUNS} pages (≤ ${TASK_BUDGET_MS} ms) ${okOver(r.longest <= TASK_BUDGET_MS)} · longest of all ${r.worst.toFixed(1)} ms · main-thread work ${r.total.toFixed(0)} ms`);
     }
     const floor = await clockFloor(browser, ctx);
     const refresh = Math.max(0, t.minute.total - floor);
-    console.log(`budget minute refresh main-thread work, 4× CPU: ${refresh.toFixed(0)} ms (≤ 50 ms) ${okOver(refresh <= 50)} · measured ${t.minute.total.toFixed(0)} ms less the fake clock's own ${floor.toFixed(0)} ms on a blank page · the whole minute with every one-second tick and the fake clock's stepping: ${t.wholeMinute.total.toFixed(0)} ms, longest task ${t.wholeMinute.longest.toFixed(1)} ms`);
+    console.log(`budget minute refresh main-thread work, 4× CPU: ${refresh.toFixed(0)} ms, median of ${TASK_RUNS} pages (≤ 50 ms) ${okOver(refresh <= 50)} · measured ${t.minute.total.toFixed(0)} ms less the fake clock's own ${floor.toFixed(0)} ms on a blank page · the whole minute with every one-second tick and the fake clock's stepping: ${t.wholeMinute.total.toFixed(0)} ms, longest task ${t.wholeMinute.longest.toFixed(1)} ms`);
     await ctx.close();
 
     // With the worker: pair, let it install, then start with the network cut.
