@@ -15,7 +15,10 @@ const written = new Map<string, string>();
 export function lsGet(key: string): string | null {
   try {
     const v = store()?.getItem(key);
-    if (typeof v !== 'string') return null;
+    if (typeof v !== 'string') {
+      written.delete(key);
+      return null;
+    }
     // What was read is what is stored: writing the same text back is skipped too.
     written.set(key, v);
     watchOtherTabs();
