@@ -2,6 +2,7 @@
 // location sharing and the automatic-conquest row.
 import { api, errMsg } from '../shell/api';
 import { CFG } from '../shell/config';
+import { putText } from '../shell/header';
 import { showToast } from '../shell/toast';
 import { TAB } from '../shell/tabs';
 import { refreshMe } from '../shell/snapshot';
@@ -65,10 +66,7 @@ export function startWatch(): void {
 /** Live counters; acts only while recording. */
 export function counterTick(now = Date.now()): void {
   if (!R.recording) return;
-  const set = (id: string, t: string) => {
-    const el = $(id);
-    if (el && el.textContent !== t) el.textContent = t;
-  };
+  const set = (id: string, t: string) => putText($(id), t);
   set('rcTime', runTimeTxt(now - R.recT0));
   set('rcDist', runDistTxt(R.dist));
   set('rcPts', String(R.track.length));

@@ -13,6 +13,7 @@ import { panelEl } from './panels';
 import { registerSheet, registerView, renderView, type RenderFn, type SheetName, type Sheets, type TabKey, type ViewOpts } from './registry';
 import { showToast } from './toast';
 import { checkWebUpdate } from './update';
+import { whenIdle } from './idle';
 import { warmFontsOf } from './warm';
 
 export const LOAD_FAILED_TEXT = 'Vaadet ei õnnestunud laadida. Kontrolli võrguühendust.';
@@ -55,14 +56,7 @@ export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
   return l;
 }
 
-type Idle = (cb: () => void, o: { timeout: number }) => number;
-
-/** Runs fn when the main thread is idle (at the latest after `timeout` ms). */
-export function whenIdle(fn: () => void, timeout = 2000): void {
-  const ric = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-  if (typeof ric === 'function') ric(fn, { timeout });
-  else setTimeout(fn, Math.min(timeout, 1200));
-}
+export { whenIdle };
 
 let markShown: () => void = () => undefined;
 const firstScreen = new Promise<void>((r) => (markShown = r));

@@ -5,6 +5,8 @@
 // its computed styles and the characters drawn in each are laid out in an invisible box, a little
 // at a time when the phone is idle; the panel itself is not touched.
 
+import { whenIdle, type Deadline } from './idle';
+
 /** One font of a panel's text and the characters drawn in it. */
 export interface FontUse {
   /** The font longhands as computed, by style property name. */
@@ -122,19 +124,13 @@ export function fontsUsed(root: Element): FontUse[] {
   return scan.result();
 }
 
-type Deadline = { timeRemaining(): number };
-type Idle = (cb: (d: Deadline) => void, o: { timeout: number }) => number;
 
 // One idle moment's share of the work: the wall-clock time of a slice, however slow the phone.
 const SLICE_MS = 5;
 const SCAN_BATCH = 40;
 const GLYPHS_PER_STEP = 40;
 
-function idle(fn: (d: Deadline) => void): void {
-  const ric = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-  if (typeof ric === 'function') ric(fn, { timeout: 3000 });
-  else setTimeout(() => fn({ timeRemaining: () => 0 }), 50);
-}
+const idle = (fn: (d: Deadline) => void) => whenIdle(fn, 3000, 50);
 
 /** Runs `step` in idle moments until it returns false, at least once and at most about SLICE_MS per moment. */
 function inIdleSlices(step: () => boolean): Promise<void> {
