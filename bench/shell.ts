@@ -134,18 +134,36 @@ async function clockFloor(browser: Browser, ctx: BrowserContext): Promise<number
 
 type Work = { longest: number; total: number };
 
-/** One page: its start, its first switch to School, one minute jumped, and (last) every timer of a minute. */
+/**
+ * The start as a member meets it, traced on a page of its own without the fake clock: the clock's
+ * script is evaluated as the page begins (about 25 ms at 4× CPU) and shifts the page's first tasks
+ * together (the document's parsing, the entry script and the splash's layout then fall in one task).
+ * Real time runs on through the idle prefetch of every view and the font warm-up.
+ */
+async function startPage(browser: Browser, ctx: BrowserContext, url: string): Promise<Work> {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const start = await mainThread(browser, page, async () => {
+    await page.goto(url);
+    await page.locator('#app').waitFor({ state: 'visible' });
+    await page.waitForTimeout(4500);
+  });
+  await cdp.detach();
+  await page.close();
+  return start;
+}
+
+/** One page under the fake clock: its first switch to School, one minute jumped, and (last) every timer of a minute. */
 async function onePage(browser: Browser, ctx: BrowserContext, url: string, whole: boolean) {
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.clock.install();
-  const start = await mainThread(browser, page, async () => {
-    await page.goto(url);
-    await page.locator('#app').waitFor({ state: 'visible' });
-    await page.clock.runFor(3000);
-    await page.waitForTimeout(1500);
-  });
+  await page.goto(url);
+  await page.locator('#app').waitFor({ state: 'visible' });
+  await page.clock.runFor(3000);
+  await page.waitForTimeout(1500);
   // Every view's code has arrived by now (idle prefetch); a tab switch renders School from the records.
   await page.clock.runFor(8000);
   await page.waitForTimeout(1000);
@@ -172,18 +190,24 @@ async function onePage(browser: Browser, ctx: BrowserContext, url: string, whole
     : null;
   await cdp.detach();
   await page.close();
-  return { start, tab, minute, wholeMinute };
+  return { tab, minute, wholeMinute };
 }
 
 /** Each case on TASK_RUNS pages: the median run by its longest task, and the longest of all. */
 async function tasks(browser: Browser, ctx: BrowserContext, url: string) {
+  const starts: Work[] = [];
   const runs: Awaited<ReturnType<typeof onePage>>[] = [];
-  for (let i = 0; i < TASK_RUNS; i++) runs.push(await onePage(browser, ctx, url, i === TASK_RUNS - 1));
-  const of = (pick: (r: (typeof runs)[number]) => Work) => {
-    const ws = runs.map(pick);
-    return { longest: median(ws.map((w) => w.longest)), worst: Math.max(...ws.map((w) => w.longest)), total: median(ws.map((w) => w.total)) };
+  for (let i = 0; i < TASK_RUNS; i++) {
+    starts.push(await startPage(browser, ctx, url));
+    runs.push(await onePage(browser, ctx, url, i === TASK_RUNS - 1));
+  }
+  const of = (ws: Work[]) => ({ longest: median(ws.map((w) => w.longest)), worst: Math.max(...ws.map((w) => w.longest)), total: median(ws.map((w) => w.total)) });
+  return {
+    start: of(starts),
+    tab: of(runs.map((r) => r.tab)),
+    minute: of(runs.map((r) => r.minute)),
+    wholeMinute: runs[runs.length - 1].wholeMinute as Work,
   };
-  return { start: of((r) => r.start), tab: of((r) => r.tab), minute: of((r) => r.minute), wholeMinute: runs[runs.length - 1].wholeMinute as Work };
 }
 
 export default async function run(): Promise<void> {
