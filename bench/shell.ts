@@ -138,7 +138,8 @@ type Work = { longest: number; total: number };
  * The start as a member meets it, traced on a page of its own without the fake clock: the clock's
  * script is evaluated as the page begins (about 25 ms at 4× CPU) and shifts the page's first tasks
  * together (the document's parsing, the entry script and the splash's layout then fall in one task).
- * Real time runs on through the idle prefetch of every view and the font warm-up.
+ * Real time runs on through the idle prefetch of every view and the font warm-up; Home is looked for
+ * only after the trace, as Playwright's locator script is itself a task of about 25 ms there.
  */
 async function startPage(browser: Browser, ctx: BrowserContext, url: string): Promise<Work> {
   const page = await ctx.newPage();
@@ -146,9 +147,9 @@ async function startPage(browser: Browser, ctx: BrowserContext, url: string): Pr
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const start = await mainThread(browser, page, async () => {
     await page.goto(url);
-    await page.locator('#app').waitFor({ state: 'visible' });
-    await page.waitForTimeout(4500);
+    await page.waitForTimeout(5000);
   });
+  if (!(await page.evaluate(() => performance.getEntriesByName('lm-home-shown').length))) throw new Error('the start did not show Home');
   await cdp.detach();
   await page.close();
   return start;
@@ -197,10 +198,9 @@ async function onePage(browser: Browser, ctx: BrowserContext, url: string, whole
 async function tasks(browser: Browser, ctx: BrowserContext, url: string) {
   const starts: Work[] = [];
   const runs: Awaited<ReturnType<typeof onePage>>[] = [];
-  for (let i = 0; i < TASK_RUNS; i++) {
-    starts.push(await startPage(browser, ctx, url));
-    runs.push(await onePage(browser, ctx, url, i === TASK_RUNS - 1));
-  }
+  // The starts first: a fake clock, once installed, is the whole context's.
+  for (let i = 0; i < TASK_RUNS; i++) starts.push(await startPage(browser, ctx, url));
+  for (let i = 0; i < TASK_RUNS; i++) runs.push(await onePage(browser, ctx, url, i === TASK_RUNS - 1));
   const of = (ws: Work[]) => ({ longest: median(ws.map((w) => w.longest)), worst: Math.max(...ws.map((w) => w.longest)), total: median(ws.map((w) => w.total)) });
   return {
     start: of(starts),
