@@ -14,7 +14,6 @@ import { registerSheet, registerView, renderView, type RenderFn, type SheetName,
 import { showToast } from './toast';
 import { checkWebUpdate } from './update';
 import { whenIdle } from './idle';
-import { warmFontsOf } from './warm';
 
 export const LOAD_FAILED_TEXT = 'Vaadet ei õnnestunud laadida. Kontrolli võrguühendust.';
 export const RETRY_TEXT = 'Proovi uuesti';
@@ -164,8 +163,9 @@ function warmAhead(tab: TabKey, drawAhead: boolean): void {
     }
     if (!p.firstElementChild) return;
     // A view's markup may be finished by its decorators (microtasks): read it in the next idle moment.
+    // The warm-up's own code comes with it: nothing of it is needed for the first screen.
     whenIdle(() => {
-      if (p.hidden && p.firstElementChild) void warmFontsOf(p);
+      if (p.hidden && p.firstElementChild) void import('./warm').then((m) => m.warmFontsOf(p), () => undefined);
     });
   });
 }
