@@ -272,7 +272,11 @@ export default async function run(): Promise<void> {
     const mo = median(off);
     console.log(`budget navigation → cached Home shown, 4× CPU, offline through the service worker: median ${mo.toFixed(0)} ms of ${RUNS} (min ${Math.min(...off).toFixed(0)}, max ${Math.max(...off).toFixed(0)}) (≤ ${SHOWN_BUDGET_MS} ms) ${okOver(mo <= SHOWN_BUDGET_MS)}`);
     await swCtx.close();
-    console.log(`host speed (Lighthouse BenchmarkIndex, unthrottled; higher is faster): ${before} before these runs, ${await hostIndex(browser)} after`);
+    const after = await hostIndex(browser);
+    // The index of a phone that 4× CPU on this host stands for; DevTools' calibration puts a
+    // mid-tier phone (Pixel 5) at 1000 and a low-tier one at 264.
+    const phone = Math.round((before + after) / 2 / 4);
+    console.log(`host speed (Lighthouse BenchmarkIndex, unthrottled; higher is faster): ${before} before these runs, ${after} after · 4× CPU here is a phone of about ${phone} (mid-tier 1000, low-tier 264)`);
   } finally {
     await browser.close();
     await app.close();
