@@ -14,7 +14,7 @@ async function openTrans(page: Page, ui: 'classic' | 'modern' = 'classic') {
 
 /** Changes the departures answer on its way to the page. */
 function editDepartures(page: Page, edit: (body: any) => void) {
-  return editAnswers(page, '**/v1/transport?*', (body) => edit(body));
+  return editAnswers(page, '**/v1/transport?*', edit);
 }
 
 const STOPS: Record<string, number> = { Lilleküla: 1002, Kaubamaja: 1011, Tondi: 1000 };

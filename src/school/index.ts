@@ -1,7 +1,8 @@
 // Registers the School tab with the shell and follows the records it shows. The tab's code and its
 // photo gallery are chunks of their own, loaded on first show (or when the phone is idle after start).
 import { onChange } from '../shell/changes';
-import { lazy, lazyView, whenIdle } from '../shell/lazy';
+import { whenIdle } from '../shell/idle';
+import { lazy, lazyView } from '../shell/lazy';
 import { panelBusy } from '../shell/panels';
 import { registerBack, renderView } from '../shell/registry';
 import { TAB } from '../shell/tabs';

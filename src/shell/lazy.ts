@@ -55,8 +55,6 @@ export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
   return l;
 }
 
-export { whenIdle };
-
 let markShown: () => void = () => undefined;
 const firstScreen = new Promise<void>((r) => (markShown = r));
 

@@ -124,7 +124,6 @@ export function fontsUsed(root: Element): FontUse[] {
   return scan.result();
 }
 
-
 // One idle moment's share of the work: the wall-clock time of a slice, however slow the phone.
 const SLICE_MS = 5;
 const SCAN_BATCH = 40;
