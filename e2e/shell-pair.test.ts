@@ -93,11 +93,15 @@ test.describe('pairing', () => {
           r.onerror = () => rej(r.error);
         }),
     );
+    // The paired page is left first: its own idle work (the school re-read after the first refresh)
+    // could still send with its key while the next one loads.
+    const url = page.url();
+    await page.goto('about:blank');
     const calls: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/v1/')) calls.push(r.url());
     });
-    await page.reload();
+    await page.goto(url);
     await expect(page.locator('#pair')).toBeVisible();
     await expect(page.locator('#app')).toBeHidden();
     await expect(page.locator('#pairStep1')).toBeVisible();
