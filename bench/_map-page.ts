@@ -204,7 +204,7 @@ function farRecord(): MapRecord {
  * Draws the far-apart territory through the real overlay, centred on one place at `cellPx` per
  * cell, and reads back the pixel at the centre of every cell of that place's patch.
  */
-export function farApart(host: HTMLElement, place: string, cellPx: number) {
+export async function farApart(host: HTMLElement, place: string, cellPx: number) {
   setup(host, 0, cellPx);
   const rec = farRecord();
   setMapd(rec);
@@ -212,7 +212,8 @@ export function farApart(host: HTMLElement, place: string, cellPx: number) {
   const m = mercXY(lat, lon, 0);
   view.cx = Math.round(m.x * view.ws);
   view.cy = Math.round(m.y * view.ws);
-  drawMap();
+  // Tile bitmaps left over from a drawing's time share follow frame by frame: read the finished picture.
+  await firstDrawing();
   const ix = new TerritoryIndex(rec);
   const spread = (ix.xmax - ix.xmin + 1) * (ix.ymax - ix.ymin + 1);
   const cv = M.ovc!;
