@@ -3,11 +3,12 @@
 // to npm, which passes it on — stops the service too.
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'vite';
 import { register } from 'tsx/esm/api';
+import { buildClient } from './quiet-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-await build({ root });
+console.log('Ehitan äppi…');
+await buildClient(root);
 register();
 await import(pathToFileURL(path.join(root, 'server/main.ts')).href);

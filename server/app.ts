@@ -21,6 +21,8 @@ export interface AppOptions {
   /** Delay before the simulated gate carries a command out. */
   gateDelayMs?: number;
   logger?: boolean;
+  /** HH:MM family time the service's clock shows at start (the demo's LM_DEMO_TIME); it runs on from there. */
+  startAt?: string;
 }
 
 export interface App {
@@ -43,10 +45,15 @@ export function clockWithOffset(): Clock & { offsetMs: number } {
 /** The local time at which test-mode data is seeded, so that every seeded state holds whatever the real hour. */
 export const TEST_PIN_HM = '13:00';
 
+/** Sets the clock so that it shows `hm` (family time) of today now; it runs on at the real pace. */
+export function setClockAt(clock: Clock & { offsetMs: number }, hm: string): void {
+  const real = Date.now();
+  clock.offsetMs = atLocal(local(real).day, hm) - real;
+}
+
 /** In test mode the service's clock is set to today's TEST_PIN_HM (family time) before seeding. */
 export function pinTestClock(clock: Clock & { offsetMs: number }): void {
-  const real = Date.now();
-  clock.offsetMs = atLocal(local(real).day, TEST_PIN_HM) - real;
+  setClockAt(clock, TEST_PIN_HM);
 }
 
 function dropAllData(db: DB): void {
@@ -99,6 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
 
   const clock = clockWithOffset();
   if (opts.testMode) pinTestClock(clock);
+  else if (opts.startAt) setClockAt(clock, opts.startAt);
   const auth = makeAuth(db, () => clock.now());
   const ctx: Ctx = {
     db,

@@ -3,11 +3,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { issuePairCode } from './core/seed.js';
+import { readDemoTime, readPort, startText } from './start-text.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const rootDir = path.resolve(here, '..');
 
-const port = Number(process.env.PORT || 8787);
+const portIn = readPort(process.env.PORT);
+const demoTime = readDemoTime(process.env.LM_DEMO_TIME);
+for (const error of [portIn.error, demoTime.error]) {
+  if (error) {
+    console.error(error);
+    process.exit(2);
+  }
+}
 const host = process.env.HOST || '127.0.0.1';
 const testMode = process.env.LM_TEST_CONTROLS === '1';
 const dbFile = process.env.LM_DB || path.join(rootDir, 'data', 'family.db');
@@ -17,14 +25,13 @@ const { app, ctx, seedInfo } = await buildApp({
   testMode,
   clientDir: path.join(rootDir, 'dist'),
   logger: process.env.LM_LOG === '1',
+  startAt: demoTime.hm,
 });
 
-const address = await app.listen({ port, host });
+const address = await app.listen({ port: portIn.port, host });
+const port = Number(new URL(address).port);
 const shown = host === '0.0.0.0' || host === '::' ? `http://127.0.0.1:${port}` : address;
 
-const lines: string[] = [];
-lines.push(`Pere teenus töötab: ${shown}`);
-lines.push(`Äpp: ${shown}/m/`);
 const fresh = typeof seedInfo.code === 'string';
 let code = seedInfo.code as string | undefined;
 if (!fresh) {
@@ -32,25 +39,19 @@ if (!fresh) {
   const fam = ctx.db.prepare('SELECT id FROM families ORDER BY id LIMIT 1').get() as { id: number } | undefined;
   if (fam) code = issuePairCode(ctx.db, fam.id, ctx.clock.now());
 }
-if (code) {
-  lines.push('');
-  lines.push(`Sidumiskood: ${code}`);
-  lines.push(`Sidumiseks ava ${shown}/m/ ja kirjuta kood väljale „sidumiskood“ (või kleebi allolev seadmevõti).`);
-}
-if (fresh) {
-  lines.push('');
-  lines.push(`Pere „${String(seedInfo.family)}“ — seadmevõtmed (näidatakse ainult esimesel käivitusel):`);
-  const keys = (seedInfo.keys ?? {}) as Record<string, string>;
-  for (const [slug, key] of Object.entries(keys)) lines.push(`  ${slug.padEnd(7)} ${key}`);
-  const parents = (seedInfo.parents ?? []) as { email: string; password?: string }[];
-  if (parents.length) {
-    lines.push('');
-    lines.push('Vanemate sisselogimine:');
-    for (const p of parents) lines.push(`  ${p.email}  parool: ${p.password ?? '(LM_PARENT_PASSWORD väärtus)'}`);
-  }
-}
-if (testMode) lines.push('', 'Testijuhtimine on SEES (LM_TEST_CONTROLS=1).');
-console.log(lines.join('\n'));
+const relData = path.relative(process.cwd(), dbFile);
+console.log(
+  startText({
+    address: shown,
+    code,
+    codeValid: fresh ? '30 päeva' : 'ööpäeva',
+    keys: fresh ? (seedInfo.keys as Record<string, string> | undefined) : undefined,
+    dataFile: relData && !relData.startsWith('..') ? relData : dbFile,
+    demoPassword: !process.env.LM_PARENT_PASSWORD,
+    demoTime: testMode ? undefined : demoTime.hm,
+    testMode,
+  }),
+);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {

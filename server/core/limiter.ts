@@ -76,7 +76,7 @@ export class GuessGuard {
   fail(keys: readonly GuessKey[], now: number): void {
     for (const [kind, id] of keys) {
       const p = POLICIES[kind];
-      const e = this.entry(kind + ':' + id);
+      const e = this.entry(kind + ':' + id, now);
       prune(e, p, now).push(now);
       if (p.streak && ++e.streak >= p.streak) {
         if (now - e.lastLock > 24 * HOUR) e.level = 0;
@@ -100,17 +100,17 @@ export class GuessGuard {
     this.entries.clear();
   }
 
-  private entry(key: string): Entry {
+  private entry(key: string, now: number): Entry {
     let e = this.entries.get(key);
     if (!e) {
-      if (this.entries.size >= MAX_ENTRIES) this.sweep();
+      if (this.entries.size >= MAX_ENTRIES) this.sweep(now);
       this.entries.set(key, (e = { fails: [], streak: 0, lockedUntil: 0, level: 0, lastLock: -Infinity }));
     }
     return e;
   }
 
-  private sweep(): void {
-    const now = Date.now();
+  // `now` is the service's clock, as every time kept here: a demo started at another hour runs shifted.
+  private sweep(now: number): void {
     for (const [k, e] of this.entries) {
       if (e.lockedUntil < now && e.lastLock < now - 24 * HOUR && e.fails.every((t) => t < now - 24 * HOUR)) this.entries.delete(k);
     }
