@@ -121,8 +121,8 @@ test('an unread e-school message sends one read mark on the child phone', async 
   await expect(msg.locator('.unread-dot')).toHaveCount(1);
   await msg.locator('summary').click();
   await expect(msg.locator('.unread-dot')).toHaveCount(0);
-  // markup in the body is shown, and javascript: never becomes a link
-  await expect(msg.locator('.msg-text')).toContainText('<b>NB!</b>');
+  // the body reads as the school wrote it (hostile markup has its own tests)
+  await expect(msg.locator('.msg-text')).toContainText('NB! Võta kaasa "päkapiku" müts & hea tuju.');
   await expect(msg.locator('.msg-text b')).toHaveCount(0);
   await expect.poll(posts).toEqual([{ kind: 'stuudium', child: 'mia', id: 'm-101' }]);
   await msg.locator('summary').click();

@@ -25,6 +25,17 @@ describe('school record in the snapshot', () => {
     expect((await get(photos[2].replace(/school-photos\/[^/]+/, 'school-photos/nope'))).statusCode).toBe(404);
     expect((await get(photos[2].replace(/\d+\.png$/, '99.png'))).statusCode).toBe(404);
   });
+
+  it('the demo texts carry no markup: the phone shows school texts as they stand', async () => {
+    const texts: string[] = [];
+    const walk = (v: unknown): void => {
+      if (typeof v === 'string') texts.push(v);
+      else if (v && typeof v === 'object') Object.values(v).forEach(walk);
+    };
+    walk(await school());
+    expect(texts.length).toBeGreaterThan(50);
+    expect(texts.filter((t) => /<\/?[a-z!][^>]*>|&[a-z]+;/i.test(t))).toEqual([]);
+  });
 });
 
 describe('homework marks', () => {

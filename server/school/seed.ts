@@ -88,7 +88,7 @@ export function demoSchool(now: number, photoBase: string): Record<string, unkno
         mia: {
           at: ago(now, 25),
           items: [
-            { subject: 'Inglise keel', date: d(1), text: 'Learn the words on page 18 <b>by heart</b>', kind: 'koolitöö' },
+            { subject: 'Inglise keel', date: d(1), text: 'Learn the words on page 18 by heart', kind: 'koolitöö' },
             { subject: 'Loodusõpetus', date: d(0), text: 'Vaata videot https://www.youtube.com/watch?v=dQw4w9WgXcQ ja kirjuta 3 lauset.', kind: 'koolitöö' },
             { subject: 'Matemaatika', date: d(-2), text: 'Korrutustabel 7 ja 8', kind: 'koolitöö' },
             { subject: 'Muusika', date_raw: 'järgmisel nädalal', text: 'Õpi laul „Tiliseb, tiliseb aisakell"', kind: 'koolitöö' },
@@ -100,7 +100,7 @@ export function demoSchool(now: number, photoBase: string): Record<string, unkno
               title: 'Jõulupeo info',
               author: 'Klassijuhataja Anu Kask',
               date: '22.12 15:40',
-              body: 'Tere! Jõulupidu on reedel kell 17.\nPeo kava: https://tamme.ope.ee/uudised/joulupidu.\nPilt eelmisest aastast: www.example.org/pildid/pidu.JPG?suurus=suur\n<b>NB!</b> Võta kaasa "päkapiku" müts & hea tuju.',
+              body: 'Tere! Jõulupidu on reedel kell 17.\nPeo kava: https://tamme.ope.ee/uudised/joulupidu.\nPilt eelmisest aastast: www.example.org/pildid/pidu.JPG?suurus=suur\nNB! Võta kaasa "päkapiku" müts & hea tuju.',
             },
             {
               id: 'm-100',
@@ -159,7 +159,7 @@ export function demoSchool(now: number, photoBase: string): Record<string, unkno
           { date: d(5), end: d(9), title: 'Lasteaed suletud (pühad)', text: 'Valverühm avatud Mesimummide toas.' },
         ],
         messages: [
-          { id: 'e-55', unread: true, subject: 'Talveriided', author: 'Rühmaõpetaja Mari', date: ago(now, 180), body: 'Palun tooge lastele vahetuskindad ja -sokid.\n<script>alert("x")</script> ei tohi midagi teha.', files: ['meelespea.pdf'] },
+          { id: 'e-55', unread: true, subject: 'Talveriided', author: 'Rühmaõpetaja Mari', date: ago(now, 180), body: 'Palun tooge lastele vahetuskindad ja -sokid.\nRiided märgistage lapse nimega.', files: ['meelespea.pdf'] },
           { id: 'e-54', unread: false, subject: '', author: 'Lasteaia juhataja', date: ago(now, 60 * 30), body: 'Aitäh kõigile, kes tulid talgutele!' },
         ],
         announcements: [{ id: 'a-9', unread: true, subject: 'Pühadeaegne lahtiolek', author: 'Juhataja', date: ago(now, 60 * 50), body: 'Lasteaed on avatud 27.12–30.12 valverühmana. Info: https://paikesekiir.example.ee/info' }],
