@@ -42,6 +42,12 @@ for (const ui of UIS) {
       await expect(panel).toContainText('Väljavõte');
       await page.screenshot({ path: `${SHOTS}/bank-${ui}.png` });
       await panel.locator('#bankAmount').fill('500');
+      // An empty PIN field is refused on the phone; nothing is sent.
+      await panel.locator('#bankWithdraw').click();
+      await expect.poll(toasts).toContain('Kirjuta oma PIN — sama, millega arvutis panka kasutad');
+      await panel.locator('#bankPctPin').fill('');
+      await panel.locator('#bankSplit').click();
+      expect(posts).toHaveLength(0);
       await panel.locator('#bankAmountPin').fill('0000');
       await panel.locator('#bankWithdraw').dblclick();
       await expect.poll(toasts).toContain('Väljavõte 500 saadetud — arvuti täidab umbes minutiga');
@@ -66,7 +72,14 @@ for (const ui of UIS) {
       const panel = page.locator('#p-pank');
       // The Minimal UI draws the leading symbols as icons, so texts are matched without them.
       await expect(panel.locator('#bankLockBtn')).toContainText('Lukusta pank (kõigile)');
+      // The family-wide lock asks first: "Katkesta" leaves the bank open.
+      const ask = page.getByRole('alertdialog', { name: 'Lukustan panga kõigile?' });
       await panel.locator('#bankLockBtn').click();
+      await ask.getByRole('button', { name: 'Katkesta' }).click();
+      await expect(panel).toContainText('Pank on lahti');
+      await expect(panel.locator('#bankLockBtn')).toBeEnabled();
+      await panel.locator('#bankLockBtn').click();
+      await ask.getByRole('button', { name: 'Lukusta pank' }).click();
       await expect.poll(toasts).toContain('🔒 Pank lukus — kehtib kohe');
       await expect(panel).toContainText('Pank on lukus — välja võtta ei saa, sammud tuleb päriselt kõndida');
       await expect(panel.locator('#bankLockBtn')).toContainText('Ava pank');

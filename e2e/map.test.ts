@@ -187,7 +187,17 @@ test.describe('recording a loop', () => {
     const { toasts } = await miaOnMap(page, service);
     await page.locator('#runBtn').click();
     await walk(context, page, [offset(LOOP_SW[0], LOOP_SW[1], 20, 0), offset(LOOP_SW[0], LOOP_SW[1], 40, 0)]);
+    await expect(page.locator('#rcPts')).toHaveText('2');
+    // A recorded track is thrown away only after a yes; "Jätka vallutust" keeps it.
+    const ask = page.getByRole('alertdialog', { name: 'Katkestan vallutuse?' });
     await page.locator('#runCancel').click();
+    await expect(ask).toContainText(/Salvestatud rada \(\d+ m, 2 punkti\) läheb kaotsi\./);
+    await ask.getByRole('button', { name: 'Jätka vallutust' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(page.locator('#runStats')).toBeVisible();
+    await expect(page.locator('#rcPts')).toHaveText('2');
+    await page.locator('#runCancel').click();
+    await ask.getByRole('button', { name: 'Viska rada ära' }).click();
     await expect.poll(toasts).toContain('Vallutus katkestatud');
     await expect(page.locator('#runStats')).toBeHidden();
     await expect(page.locator('#runCancel')).toBeHidden();

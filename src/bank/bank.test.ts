@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { freeDayCommand, splitCommand, withdrawCommand } from './commands';
+import { freeDayCommand, PIN_MISSING, splitCommand, withdrawCommand } from './commands';
 import { pankHtml, type PankView } from './panel';
 import { bankLocked, bankLockSettled, bankShown, readBankMembers, readBankSettings } from './record';
 
@@ -116,14 +116,18 @@ describe('bank commands', () => {
     ['-5', null],
     ['', null],
   ])('withdraw %j → %s', (t, want) => {
-    const r = withdrawCommand('mia', t, '');
+    const r = withdrawCommand('mia', t, '1234');
     expect(r.ok ? (r.cmd.body.amount as number) : null).toBe(want);
     if (!r.ok) expect(r.error).toBe('Kirjuta sammude arv');
   });
 
   it('withdraw and free day texts', () => {
-    const r = withdrawCommand('mia', '12000', '');
+    const r = withdrawCommand('mia', '12000', '1');
     expect(r.ok && r.cmd.toast).toBe(`Väljavõte 12${NB}000 saadetud — arvuti täidab umbes minutiga`);
-    expect(freeDayCommand('mia', '9')).toEqual({ body: { action: 'use_free_day', child: 'mia', pin: '9' }, toast: '🎟 Vaba päev saadetud — arvuti täidab umbes minutiga' });
+    expect(freeDayCommand('mia', '9')).toEqual({ ok: true, cmd: { body: { action: 'use_free_day', child: 'mia', pin: '9' }, toast: '🎟 Vaba päev saadetud — arvuti täidab umbes minutiga' } });
+  });
+
+  it.each(['', '   '])('a PIN field left %j is refused by every command before anything is sent', (pin) => {
+    for (const r of [splitCommand('mia', '50', pin), withdrawCommand('mia', '100', pin), freeDayCommand('mia', pin)]) expect(r).toEqual({ ok: false, error: PIN_MISSING });
   });
 });

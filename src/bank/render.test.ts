@@ -82,6 +82,12 @@ describe('Bank tab', () => {
     t.parent = true;
     renderPank();
     expect($('#bankLockBtn')!.textContent).toBe('🔒 Lukusta pank (kõigile)');
+    // The family-wide lock is asked first; a "no" changes nothing.
+    t.confirm.mockResolvedValueOnce(false);
+    $('#bankLockBtn')!.click();
+    await flush();
+    expect(t.save).not.toHaveBeenCalled();
+    expect(($('#bankLockBtn') as HTMLButtonElement).disabled).toBe(false);
     $('#bankLockBtn')!.click();
     await flush();
     expect(t.save).toHaveBeenCalledWith({ settings: { bank_lock: true } });

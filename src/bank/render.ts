@@ -7,11 +7,10 @@ import { RULES, saveRules } from '../shell/rules';
 import { SNAP } from '../shell/snapshot';
 import { showToast } from '../shell/toast';
 import { confirmSheet } from '../platform/dialogs';
-import { BANK_COOLDOWN_MS, bankLockToast, FREE_DAY_CONFIRM, freeDayCommand, splitCommand, withdrawCommand, type BankCommand, type Checked } from './commands';
+import { BANK_COOLDOWN_MS, BANK_LOCK_CONFIRM, bankLockToast, FREE_DAY_CONFIRM, freeDayCommand, splitCommand, withdrawCommand, type BankCommand, type Checked } from './commands';
 import { pankHtml } from './panel';
 import { bankLocked, bankShown, readBankMembers, readBankSettings } from './record';
 import { BANK_FULL, BANK_LOCK, BANK_WHO, setBankLock, setBankWho, toggleBankFull } from './state';
-
 
 /** The lock in force: the fresh choice, else the loaded rules, else the snapshot. */
 export function currentBankLock(): boolean {
@@ -81,9 +80,9 @@ function wire(panel: HTMLElement, ownId: string): void {
   });
   panel.querySelector('#bankFree')?.addEventListener('click', async () => {
     if (busy) return;
-    const pin = val('bankFreePin');
-    if (!(await confirmSheet(FREE_DAY_CONFIRM))) return;
-    void send(freeDayCommand(ownId, pin));
+    const c = freeDayCommand(ownId, val('bankFreePin'));
+    if (c.ok && !(await confirmSheet(FREE_DAY_CONFIRM))) return;
+    checked(c);
   });
 }
 
@@ -91,6 +90,11 @@ async function lockSwitch(btn: HTMLButtonElement): Promise<void> {
   if (btn.disabled) return;
   const want = !currentBankLock();
   btn.disabled = true;
+  // Locking stops every member's withdrawals at once, so it is asked first; opening is not.
+  if (want && !(await confirmSheet(BANK_LOCK_CONFIRM, { title: 'Lukustan panga kõigile?', ok: 'Lukusta pank', danger: true }))) {
+    btn.disabled = false;
+    return;
+  }
   try {
     await saveRules({ settings: { bank_lock: want } });
   } catch (e) {

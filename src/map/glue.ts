@@ -46,7 +46,7 @@ export function startMapPage(): void {
     document.getElementById('btnStyle')?.addEventListener('click', cycleMapStyle);
     document.getElementById('btnLayer')?.addEventListener('click', toggleLayer);
     document.getElementById('runBtn')?.addEventListener('click', mainBtn);
-    document.getElementById('runCancel')?.addEventListener('click', cancelRec);
+    document.getElementById('runCancel')?.addEventListener('click', () => void cancelRec());
   }
   // The stored key is written back resolved, so an unknown value becomes `dark` for good.
   setMapStyle(storedStyleKey(), true);

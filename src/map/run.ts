@@ -10,6 +10,7 @@ import { lsGet } from '../platform/storage';
 import { bridge, NATIVE, setNst } from '../platform/bridge';
 import { watchPosition, type Fix } from '../platform/position';
 import { allowSleep, keepAwake } from '../platform/wake';
+import { confirmSheet } from '../platform/dialogs';
 import { hav } from '../shared/grid';
 import { setRecording } from '../shell/recording';
 import { redraw } from './overlay';
@@ -116,8 +117,26 @@ export function stopRecUi(): void {
   redraw();
 }
 
-export function cancelRec(): void {
-  if (R.claiming) return;
+let asking = false;
+
+/** Cancels the run; a recorded track, however short, is thrown away only after the member agrees. */
+export async function cancelRec(): Promise<void> {
+  if (R.claiming || asking || !R.recording) return;
+  if (R.track.length) {
+    asking = true;
+    try {
+      const ok = await confirmSheet(`Salvestatud rada (${runDistTxt(R.dist)}, ${R.track.length} punkti) läheb kaotsi.`, {
+        title: 'Katkestan vallutuse?',
+        ok: 'Viska rada ära',
+        cancel: 'Jätka vallutust',
+        danger: true,
+      });
+      // The claim may have started, or the run ended, while the question was open.
+      if (!ok || R.claiming || !R.recording) return;
+    } finally {
+      asking = false;
+    }
+  }
   stopRecUi();
   showToast('Vallutus katkestatud');
 }
