@@ -152,3 +152,20 @@ test('statistics: the Trend tab draws the day map from the service history, a do
   await expect(sheet.locator('.dm-bubble')).not.toBeEmpty();
   await page.screenshot({ path: `${SHOTS}/stats-trend.png` });
 });
+
+for (const ui of UIS) {
+  test(`statistics for phone steps (${ui}): today's hours are drawn from the decision, as for a watch`, async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await pairAs(page, service, 'oskar', { ui });
+    await page.locator('#hdrStepsBtn').click();
+    const sheet = page.locator('#statsSheet');
+    await expect(sheet.locator('.bars[data-days]')).toBeVisible();
+    await expect(sheet).not.toContainText('Tänase tunnijaotust pole');
+    await expect(sheet.locator('.st-cap', { hasText: 'Täna tundide kaupa' })).toBeVisible();
+    const tips: string[] = JSON.parse((await sheet.locator('.bars').first().getAttribute('data-tips'))!);
+    expect(tips).toHaveLength(24);
+    // The seeding at 13:00 gave Oskar steps in the morning hours.
+    expect(tips.slice(6, 13).some((t) => !/: 0 sammu$/.test(t))).toBe(true);
+  });
+}

@@ -277,6 +277,10 @@ test('school links from the app: host check, a sent login shows as pending; Pola
   await pairAs(page, service, 'kadri', { bridge: true });
   await openSettings(page);
   const card = panel(page).locator('#schoolLinks');
+  // Only the children are offered for kindergarten; Lili goes there.
+  const kg = card.locator('.set-check');
+  await expect(kg).toHaveText(['Mia', 'Oskar', 'Rasmus', 'Lili'].map((n) => new RegExp(`^\\s*${n}$`)));
+  await expect(card.locator('[data-eliis-kid="lili"]')).toBeChecked();
   await card.getByLabel('Kooli aadress').fill('tamme');
   await card.locator('[data-act="stu-link"][data-kid="rasmus"]').click();
   await expect(page.locator('#toast')).toHaveText('Kirjuta kooli Stuudiumi aadress (nt minukool.ope.ee)');

@@ -28,7 +28,7 @@ export function watchHtml(): Html | '' {
 
 export function linksCardHtml(): Html | '' {
   return schoolLinksHtml({
-    members: shownMembers().map((m) => ({ id: m.id, name: m.name })),
+    members: shownMembers().map((m) => ({ id: m.id, name: m.name, parent: m.role === 'parent' })),
     parentPhone: parentPhone(),
     native: NATIVE,
     school: SNAP?.school ?? null,

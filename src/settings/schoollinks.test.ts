@@ -101,11 +101,11 @@ describe('schoolLinksHtml', () => {
     return el;
   };
   const school = { eliis: { children: ['lili'], data: {} }, stuudium: { host: 'x.ee" onfocus="alert(1)', children: ['mia'] } };
-  const members = [{ id: 'mia', name: 'Mia' }, { id: 'lili', name: 'Lili' }];
-  it('on a parent phone in the app has the kindergarten part and link buttons', () => {
+  const members = [{ id: 'mia', name: 'Mia' }, { id: 'lili', name: 'Lili' }, { id: 'kadri', name: 'Kadri', parent: true }];
+  it('on a parent phone in the app has the kindergarten part (children only) and link buttons', () => {
     const el = dom(schoolLinksHtml({ members, parentPhone: true, native: true, school, marks: {}, now: 0 }));
-    expect(Array.from(el.querySelectorAll<HTMLInputElement>('[data-eliis-kid]'), (c) => c.checked)).toEqual([false, true]);
-    expect(el.querySelectorAll('[data-act="stu-link"]')).toHaveLength(2);
+    expect(Array.from(el.querySelectorAll<HTMLInputElement>('[data-eliis-kid]'), (c) => [c.dataset.eliisKid, c.checked])).toEqual([['mia', false], ['lili', true]]);
+    expect(el.querySelectorAll('[data-act="stu-link"]')).toHaveLength(3);
     expect(el.querySelector('[data-act="eliis-link"]')).not.toBeNull();
     const field = el.querySelector<HTMLInputElement>('[data-field="stu-host"]')!;
     expect(field.value).toBe('x.ee" onfocus="alert(1)');

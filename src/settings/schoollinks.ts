@@ -56,6 +56,8 @@ const names = (v: unknown) => (arr(v) ?? []).filter((x): x is string => typeof x
 export interface LinksMember {
   id: string;
   name: string;
+  /** A parent: never offered for kindergarten. */
+  parent?: boolean;
 }
 
 export interface LinksView {
@@ -100,7 +102,7 @@ export function schoolLinksHtml(v: LinksView): Html | '' {
   let kg: Html | '' = '';
   if (v.parentPhone) {
     const inKg = new Set(names(eliis?.children));
-    const boxes = v.members.map((m) => html`<label class="set-check"><input type="checkbox" data-eliis-kid="${m.id}"${inKg.has(m.id) ? html` checked` : ''}> ${m.name}</label>`);
+    const boxes = v.members.filter((m) => !m.parent).map((m) => html`<label class="set-check"><input type="checkbox" data-eliis-kid="${m.id}"${inKg.has(m.id) ? html` checked` : ''}> ${m.name}</label>`);
     kg = html`<div class="set-row"><b>🧸 ELIIS</b><span>${eliisStateTxt(eliis, v.marks, v.now)}</span></div><div class="muted">Lasteaias käivad:</div>${joinHtml(boxes)}${
       v.native ? html`<button type="button" class="btn btn-small" data-act="eliis-link">Seo ELIIS (vanem logib sisse)</button>` : ''
     }`;

@@ -14,10 +14,10 @@ export async function withButton(btn: HTMLButtonElement | null, fn: () => Promis
 }
 
 /** The snapshot members shown by the member-list cards: all on a parent's phone, else the own one. */
-export function shownMembers(): { id: string; name: string; watch?: unknown }[] {
+export function shownMembers(): { id: string; name: string; role?: string; watch?: unknown }[] {
   const kids = SNAP?.children ?? [];
   const own = CFG?.child;
   const list = isParent() ? kids : kids.filter((k) => k.id === own);
-  return list.map((k) => ({ id: k.id, name: k.name ?? k.id, watch: k.watch }));
+  return list.map((k) => ({ id: k.id, name: k.name ?? k.id, role: k.role, watch: k.watch }));
 }
 

@@ -4,9 +4,9 @@ import { readStatsMember } from './record';
 import { meanOfPositive, statsBodyHtml, statsDays, statsTitleHtml } from './sheet';
 
 const TODAY = '2026-03-10';
-const body = (raw: unknown, mode: Parameters<typeof statsBodyHtml>[1], own = true, decSteps?: number) => {
+const body = (raw: unknown, mode: Parameters<typeof statsBodyHtml>[1], own = true, decSteps?: number, decHours?: number[]) => {
   const el = document.createElement('div');
-  el.innerHTML = statsBodyHtml(readStatsMember(raw), mode, { today: TODAY, own, decSteps }).s;
+  el.innerHTML = statsBodyHtml(readStatsMember(raw), mode, { today: TODAY, own, decSteps, decHours }).s;
   return el;
 };
 const tips = (el: Element, i = 0) => JSON.parse((el.querySelectorAll('.bars')[i] as HTMLElement).dataset.tips!);
@@ -48,7 +48,16 @@ describe('statistics sheet body', () => {
     expect((body(raw, 'steps', false).querySelectorAll('.bars')[1] as HTMLElement).dataset.days).toBeUndefined();
     expect(el.textContent).toContain('Kuu kokku12\u00a0345');
     expect(el.textContent).toContain('⚡ 3 päeva');
-    expect(body({ id: 'x' }, 'steps').textContent).toContain('Tänase tunnijaotust pole (tuleb kellast).');
+    expect(body({ id: 'x' }, 'steps').textContent).toContain('Tänase tunnijaotust pole veel.');
+  });
+
+  it("steps: today's hours come from the decision whatever the source, before the snapshot's watch hours", () => {
+    const dec = Array.from({ length: 24 }, (_, i) => (i === 9 ? 250 : 0));
+    const phone = body({ id: 'oskar', source: 'android' }, 'steps', true, 250, dec);
+    expect(phone.textContent).not.toContain('Tänase tunnijaotust pole');
+    expect(tips(phone)[9]).toBe('09–10: 250 sammu');
+    const watch = body({ id: 'mia', hours: { [TODAY]: Array(24).fill(1) } }, 'steps', true, 250, dec);
+    expect(tips(watch)[9]).toBe('09–10: 250 sammu');
   });
 
   it('sleep: latest night with minutes, tips with and without data', () => {

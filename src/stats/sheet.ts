@@ -23,6 +23,8 @@ export interface StatsView {
   own: boolean;
   /** Today's steps as the lock decisions know them (own decision, else the member's), when known. */
   decSteps?: number;
+  /** Today's steps per hour from the same decision (whatever source counted them), when it has them. */
+  decHours?: readonly number[];
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0');
@@ -80,7 +82,8 @@ export function statsBodyHtml(rec: StatsMember | null, mode: StatsMode, v: Stats
 function stepsBody(rec: StatsMember, v: StatsView): Html {
   const steps = v.decSteps ?? rec.steps ?? 0;
   const parts: Html[] = [row('Täna', `${fmt(steps)} / ${fmt(rec.goal ?? 0)}`)];
-  const hours = rec.hours[v.today];
+  // The decision's hours are the counting source's, phone or watch; the snapshot has only a watch's.
+  const hours = v.decHours ?? rec.hours[v.today];
   if (hours) {
     parts.push(cap('Täna tundide kaupa'));
     parts.push(
@@ -90,7 +93,7 @@ function stepsBody(rec: StatsMember, v: StatsView): Html {
         { unit: ' sammu', tip: hours.map((s, i) => `${p2(i)}–${p2(i + 1)}: ${fmt(s)} sammu`) },
       ),
     );
-  } else parts.push(html`<p class="muted">Tänase tunnijaotust pole (tuleb kellast).</p>`);
+  } else parts.push(html`<p class="muted">Tänase tunnijaotust pole veel.</p>`);
   if (rec.week.length) {
     const n = rec.week.length;
     const days = rec.week.map((_, i) => plusDays(v.today, i - (n - 1)));

@@ -56,10 +56,13 @@ export function renderStats(): void {
   const rec = readStatsMember(SNAP?.children.find((c) => c.id === STATS_CID));
   setHtml(s.sheet.querySelector('#statsSheetTitle'), rec ? statsTitleHtml(rec) : html`📊 Statistika`);
   const own = !!rec && rec.id === (CFG?.child ?? '');
-  // Today's steps as the lock decisions know them: the own decision, else the member's.
-  const decSteps = own ? (num(DEC?.steps) ?? num(KIDS_DEC[STATS_CID]?.steps)) : num(KIDS_DEC[STATS_CID]?.steps);
+  // Today's steps and their hours as the lock decisions know them: the own decision, else the member's.
+  const today = todayISO();
+  const decs = [own ? DEC : null, KIDS_DEC[STATS_CID]];
+  const decSteps = decs.map((d) => num(d?.steps)).find((n) => n !== undefined);
+  const decHours = decs.map((d) => (d && (!d.day || d.day === today) ? d.step_hours : undefined)).find((h) => h?.length === 24);
   const body = s.sheet.querySelector<HTMLElement>('#statsBody');
-  setHtml(body, statsBodyHtml(rec, STATS_MODE, { today: todayISO(), own, decSteps }));
+  setHtml(body, statsBodyHtml(rec, STATS_MODE, { today, own, decSteps, decHours }));
   s.sheet.scrollTop = 0;
   if (rec && body) {
     const cid = rec.id;
