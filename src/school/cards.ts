@@ -37,6 +37,16 @@ export function updateLineHtml(v: KoolView): Html {
   return html`<div class="school-upd${v.busy ? ' busy' : ''}" role="button" tabindex="0" title="Vajuta või tõmba alla, et uuendada">${v.rico}<span class="school-upd-txt">${text}</span></div>`;
 }
 
+/** The shown member's part when School has nothing for them: what School shows, and for a parent how to see it. */
+export function schoolEmptyHtml(v: KoolView): Html {
+  const name = v.members.find((m) => m.id === v.cid)?.name || v.cid;
+  const hint =
+    v.roles[v.cid] === 'parent' && !v.parent
+      ? `${name} on vanem: vanema õigustega (Seaded → „vanema sisselogimine“) näed siin kõigi laste koolipäeva.`
+      : `${name} kohta pole veel kooli andmeid — vanem seob kooli Seadetes („Kooli ühendused“).`;
+  return html`<div class="card school-empty"><div class="card-title">📚 Kool</div><p>Siin on laste tunniplaan, koolitööd ja e-kooli sõnumid.</p><p class="muted">${hint}</p></div>`;
+}
+
 export function kidTabsHtml(visible: Member[], cid: string, editOpen: boolean): Html {
   const tabs = visible.map(
     (m) =>

@@ -427,7 +427,7 @@ describe('school refresh', () => {
     expect(toast).toHaveBeenCalledWith('❌ 📴 Server ei vasta — võrguta?', 4000);
   });
 
-  it('queued: reloads the snapshot after 20 s and 45 s, then ends the busy state', async () => {
+  it('queued: the busy line ends when newer school data arrives, else at the last check (45 s)', async () => {
     vi.useFakeTimers({ now: new Date('2026-12-23T10:00') });
     const { loadSnap } = await import('../shell/snapshot');
     vi.mocked(loadSnap).mockClear();
@@ -436,10 +436,41 @@ describe('school refresh', () => {
     await refreshSchool(true);
     expect(toast).toHaveBeenCalledWith('Kooli andmed värskenevad — umbes minut', 3500);
     expect(text('.school-upd')).toEqual(['uuendan kooli andmeid…']);
-    await vi.advanceTimersByTimeAsync(20000);
+    // The first check finds the same data: still busy.
+    await vi.advanceTimersByTimeAsync(8000);
     expect(loadSnap).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(25000);
+    expect(text('.school-upd')).toEqual(['uuendan kooli andmeid…']);
+    // The gate's re-read lands: the next snapshot ends it, and no further checks are made.
+    const next = snap();
+    next.school.stuudium.data.mia.at = '2026-12-23 10:01';
+    S.SNAP = next;
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(text('.school-upd')[0]).toBe('Uuendatud 10:01 · tõmba alla uuendamiseks');
+    await vi.advanceTimersByTimeAsync(30000);
     expect(loadSnap).toHaveBeenCalledTimes(2);
+
+    // Nothing new ever comes: the busy line ends with the last check.
+    vi.mocked(loadSnap).mockClear();
+    apiMock.mockResolvedValueOnce({ queued: true });
+    await refreshSchool(false);
+    await vi.advanceTimersByTimeAsync(44000);
+    expect(text('.school-upd')).toEqual(['uuendan kooli andmeid…']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loadSnap).toHaveBeenCalledTimes(3);
     expect(text('.school-upd')[0]).toMatch(/tõmba alla uuendamiseks$/);
   });
+
+  it('a parent member on a phone without parent rights gets the empty state and how to see the children', () => {
+    Object.assign(S, { own: 'kadri', parent: false });
+    renderKool();
+    const empty = panel().querySelector('.school-empty');
+    expect(empty?.textContent).toContain('Siin on laste tunniplaan, koolitööd ja e-kooli sõnumid.');
+    expect(empty?.textContent).toContain('Kadri on vanem: vanema õigustega (Seaded → „vanema sisselogimine“) näed siin kõigi laste koolipäeva.');
+  });
+
+  it('a member School has something for gets no empty state', () => {
+    renderKool();
+    expect(panel().querySelector('.school-empty')).toBeNull();
+  });
+
 });

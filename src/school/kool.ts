@@ -15,6 +15,7 @@ import {
   homeworkHtml,
   kidsEditorHtml,
   kidTabsHtml,
+  schoolEmptyHtml,
   schoolLinkStatusHtml,
   sitesHtml,
   timetableHtml,
@@ -24,7 +25,7 @@ import {
 import { renderEliis, stuMsgsCardHtml, stuStatusHtml } from './eliis';
 import { wirePhotoDays } from './gallery';
 import { catchUpReadMarks, wireReadMarks, type ReadWho } from './read';
-import { moveKid, schoolStamp, toggleIn, type Rec } from './rules';
+import { moveKid, newestStamp, schoolStamp, toggleIn, type Rec } from './rules';
 import { kidPrefs, orderedKids, saveKidPrefs } from '../shell/kids';
 
 // View state of this run; none of it is stored.
@@ -32,6 +33,8 @@ let KOOL_SEL: string | null = null;
 let KIDS_EDIT = false;
 let TT_FULL = false;
 let SCHOOL_BUSY = false;
+/** The newest school time when the running re-read was asked for: newer data ends the busy state. */
+let askedStamp: string | null = null;
 
 export function getSchoolSel(): string | null {
   return KOOL_SEL;
@@ -104,6 +107,7 @@ function rerenderIfShown(): void {
 function currentView(): KoolView | null {
   const school = obj(SNAP?.school);
   if (!SNAP || !school) return null;
+  if (SCHOOL_BUSY && askedStamp !== null && newestStamp(school) !== askedStamp) endBusy();
   const parent = isParent();
   const ownId = CFG?.child ?? '';
   const members = SNAP.children;
@@ -147,16 +151,19 @@ export function renderKool(): void {
   const visible = v.parent ? orderedKids(v.members, false) : [];
   const tabs = v.parent && v.members.length ? kidTabsHtml(visible, v.cid, v.kidsEdit) : html``;
   const editor = v.parent && v.kidsEdit ? kidsEditorHtml(v.members) : html``;
-  const markup = joinHtml([
-    updateLineHtml(v),
-    tabs,
-    editor,
+  const own = [
     schoolLinkStatusHtml(v.school, v.cid, v.parent),
     timetableHtml(v),
     homeworkHtml(v),
     renderEliis(v.school, v.cid, w),
     stuStatusHtml(v.school, v.cid, w),
     stuMsgsCardHtml(v.school, v.cid),
+  ];
+  const markup = joinHtml([
+    updateLineHtml(v),
+    tabs,
+    editor,
+    ...(own.some((h) => h.s) ? own : [schoolEmptyHtml(v)]),
     sitesHtml(v.school),
   ]);
   const hidden = panel.hidden;
@@ -291,14 +298,23 @@ async function markHomework(btn: HTMLButtonElement, cid: string): Promise<void> 
 }
 
 /** Asks the server to re-read the school systems now; with toasts when the member asked for it. */
+function endBusy(): void {
+  SCHOOL_BUSY = false;
+  askedStamp = null;
+}
+
+/** The snapshot is read again this long after a queued re-read; the last read ends the busy state. */
+const REREAD_CHECKS_MS = [8000, 20000, 45000];
+
 export async function refreshSchool(toasts: boolean): Promise<void> {
   SCHOOL_BUSY = true;
+  askedStamp = null;
   rerenderIfShown();
   let r: Rec | undefined;
   try {
     r = obj(await api('/v1/school/refresh', {}));
   } catch (e) {
-    SCHOOL_BUSY = false;
+    endBusy();
     rerenderIfShown();
     if (toasts) showToast('❌ ' + errMsg(e), 4000);
     return;
@@ -309,19 +325,25 @@ export async function refreshSchool(toasts: boolean): Promise<void> {
     showToast(queued ? 'Kooli andmed värskenevad — umbes minut' : `Just värskendati — proovi uuesti ${wait} s pärast`, 3500);
   }
   if (!queued) {
-    SCHOOL_BUSY = false;
+    endBusy();
     rerenderIfShown();
     return;
   }
-  setTimeout(() => void loadSnap(), 20000);
-  setTimeout(() => {
-    void loadSnap()
-      .catch(() => false)
-      .finally(() => {
-        SCHOOL_BUSY = false;
-        rerenderIfShown();
-      });
-  }, 45000);
+  // The busy line lasts until the re-read's data has come (a snapshot with a newer school time), or
+  // until the last check: it never outlives the wait it tells of.
+  const school = obj(SNAP?.school);
+  askedStamp = school ? newestStamp(school) : '';
+  REREAD_CHECKS_MS.forEach((ms, i) =>
+    setTimeout(() => {
+      if (!SCHOOL_BUSY) return;
+      void loadSnap()
+        .catch(() => false)
+        .finally(() => {
+          if (i === REREAD_CHECKS_MS.length - 1) endBusy();
+          rerenderIfShown();
+        });
+    }, ms),
+  );
 }
 
 /** Opens Settings and brings its school connections card into view once Settings has built it. */

@@ -4,7 +4,8 @@ import '../../assets/styles/settings.css';
 import { bridge, NATIVE, NST, setNst } from '../platform/bridge';
 import { lsGet, lsSet } from '../platform/storage';
 import { homeUiSettingsHtml } from '../presentation/ui';
-import { api, errMsg, plainJson } from '../shell/api';
+import { api, errMsg } from '../shell/api';
+import { loginParent } from '../shell/parent-api';
 import { announce } from '../shell/changes';
 import { API_BASE, APP_BUILD, CFG, clearCfg, isParent, PARENT, PARENT_DEV, saveCfg, setParentDev } from '../shell/config';
 import { untilTxt } from '../shell/format';
@@ -436,12 +437,10 @@ async function unlockEnd(btn: HTMLButtonElement): Promise<void> {
 
 /** The parent login: no credential and no time limit; the token goes to the protected store only. */
 export async function parentLogin(email: string, password: string): Promise<void> {
-  const r = await plainJson('/v1/login', { email, password });
-  const token = str(r.data.token);
-  if (!r.ok || !token) throw new Error(str(r.data.error) || 'vale e-post või parool');
+  const parent = await loginParent(email, password);
   const cfg = CFG;
   if (!cfg) throw new Error('telefon pole seotud');
-  await saveCfg({ ...cfg, parent: { token, email: str(r.data.email) || email } });
+  await saveCfg({ ...cfg, parent });
 }
 
 async function loginSubmit(panel: HTMLElement, btn: HTMLButtonElement): Promise<void> {

@@ -5,6 +5,8 @@ import { html, joinHtml, safeColor, setHtml } from './html';
 import { arr, obj, str } from './records';
 import { dropCachedState } from './snapshot';
 import { showToast } from './toast';
+import { loginParent } from './parent-api';
+import { parentWayHtml } from './pairtext';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -12,6 +14,7 @@ interface PairMember {
   slug: string;
   name: string | undefined;
   color: string | undefined;
+  parent: boolean;
 }
 
 async function finish(cfg: Cfg, boot: () => void): Promise<void> {
@@ -69,7 +72,7 @@ function membersOf(v: unknown): PairMember[] {
   for (const x of arr(obj(v)?.children) ?? []) {
     const o = obj(x);
     const slug = o && str(o.slug);
-    if (slug) out.push({ slug, name: str(o.name) || undefined, color: str(o.color) || undefined });
+    if (slug) out.push({ slug, name: str(o.name) || undefined, color: str(o.color) || undefined, parent: o.role === 'parent' });
   }
   return out;
 }
@@ -83,7 +86,10 @@ async function pairByKey(boot: () => void): Promise<void> {
   const btn = $<HTMLButtonElement>('pairKeyBtn');
   if (btn) btn.disabled = true;
   try {
-    const members = membersOf(await api('/v1/family', undefined, key));
+    const fam = await api('/v1/family', undefined, key);
+    const members = membersOf(fam);
+    // A key of the family's shared phone (a code pairing) never carries parent rights.
+    const devParent = obj(fam)?.device_parent === true;
     const list = $('pairMembers');
     setHtml(
       list,
@@ -100,8 +106,13 @@ async function pairByKey(boot: () => void): Promise<void> {
       b.addEventListener('click', () => {
         const m = members[Number(b.dataset.i)];
         if (!m) return;
+        const cfg: Cfg = { key, child: m.slug, name: m.name ?? m.slug, color: m.color ?? null };
+        if (m.parent && !devParent) {
+          showParentWay(list, cfg, boot);
+          return;
+        }
         list.querySelectorAll<HTMLButtonElement>('.pair-member').forEach((x) => (x.disabled = true));
-        void finish({ key, child: m.slug, name: m.name ?? m.slug, color: m.color ?? null }, boot);
+        void finish(cfg, boot);
       }),
     );
     const s1 = $('pairStep1');
@@ -114,6 +125,54 @@ async function pairByKey(boot: () => void): Promise<void> {
   } finally {
     if (btn) btn.disabled = false;
   }
+}
+
+/** A parent chosen on a shared phone: tells how this phone gets parent rights and offers both ways. */
+function showParentWay(list: HTMLElement, cfg: Cfg, boot: () => void): void {
+  const name = cfg.name ?? cfg.child;
+  setHtml(list, parentWayHtml(name));
+  const q = <T extends HTMLElement>(sel: string) => list.querySelector<T>(sel);
+  const email = q<HTMLInputElement>('[data-pw="email"]');
+  const pass = q<HTMLInputElement>('[data-pw="password"]');
+  const login = q<HTMLButtonElement>('[data-pw="login"]');
+  const submit = async () => {
+    const e = (email?.value ?? '').trim();
+    const p = pass?.value ?? '';
+    if (!e || !p) {
+      showToast('Kirjuta vanema e-post ja parool');
+      return;
+    }
+    if (login) login.disabled = true;
+    try {
+      const parent = await loginParent(e, p);
+      showToast('Vanem sisse logitud ✓');
+      await finish({ ...cfg, parent }, boot);
+    } catch (err) {
+      if (pass) pass.value = '';
+      showToast('❌ ' + errMsg(err), 4000);
+    } finally {
+      if (login) login.disabled = false;
+    }
+  };
+  login?.addEventListener('click', () => void submit());
+  pass?.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') void submit();
+  });
+  q('[data-pw="key"]')?.addEventListener('click', () => {
+    const s1 = $('pairStep1');
+    const s2 = $('pairStep2');
+    const keyField = $<HTMLInputElement>('pairKey');
+    if (keyField) keyField.value = '';
+    if (s2) s2.hidden = true;
+    if (s1) s1.hidden = false;
+    keyField?.focus();
+    showToast(`Kleebi ${name} seadmevõti (algab lmd_)`);
+  });
+  q('[data-pw="plain"]')?.addEventListener('click', () => {
+    list.querySelectorAll<HTMLButtonElement>('button').forEach((x) => (x.disabled = true));
+    void finish(cfg, boot);
+  });
+  email?.focus();
 }
 
 let wired = false;
