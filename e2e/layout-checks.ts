@@ -45,3 +45,15 @@ export async function overflow(root: Locator): Promise<string[]> {
     return [...new Set(out)].slice(0, 12);
   });
 }
+
+/** The elements under `sel` whose text is cut: clipped sideways (an ellipsis) or below its last shown line. */
+export async function cutTexts(root: Locator, sel: string): Promise<string[]> {
+  return root.evaluate(
+    (rootEl, s) =>
+      Array.from(rootEl.querySelectorAll<HTMLElement>(s))
+        .filter((el) => el.getClientRects().length > 0)
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        .map((el) => `${(el.textContent ?? '').trim()} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`),
+    sel,
+  );
+}

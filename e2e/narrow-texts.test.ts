@@ -2,7 +2,7 @@
 // must stay on the screen and keep its columns readable.
 import type { Page } from '@playwright/test';
 import { expect, pairAs, test } from './fixtures';
-import { overflow } from './layout-checks';
+import { cutTexts, overflow } from './layout-checks';
 import { editAnswers } from './shell-helpers';
 
 const LONG_WORD = 'Spordihoonevõimlajaujularuum'.repeat(3);
@@ -55,6 +55,23 @@ for (const ui of ['classic', 'modern'] as const) {
       expect(await overflow(page.locator(`#p-${c.tab}`))).toEqual([]);
     });
   }
+}
+
+for (const ui of ['classic', 'modern'] as const) {
+  test(`at 360 px the statistics tab labels and the family's whereabouts lines read whole (${ui})`, async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await page.setViewportSize({ width: 360, height: 740 });
+    await pairAs(page, service, 'kadri', { ui });
+    const home = page.locator('#p-kodu');
+    await expect(home.locator('#famList .fam-row').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await cutTexts(home, '.where-line span')).toEqual([]);
+    await page.locator('#hdrStepsBtn').click();
+    const sheet = page.locator('#statsSheet');
+    await expect(sheet.locator('.st-tab').first()).toBeVisible();
+    expect(await cutTexts(sheet, '.st-tab')).toEqual([]);
+    await expect(sheet.locator('.st-tab')).toHaveText([/Sammud/, /Ekraan/, /Uni/, /Trend/]);
+  });
 }
 
 test('the layout check itself sees a squeezed column and a box wider than the screen', async ({ page }) => {

@@ -124,6 +124,55 @@ export const PARENT_STOPS: Stop[] = [
   },
 ];
 
+/**
+ * Opens every fold in the view: closed `<details>` and collapsed toggles (`aria-expanded="false"`),
+ * also those that only appear once another is open. Each is opened once, so a toggle that redraws
+ * its view is not flipped back.
+ */
+async function openEveryFold(page: Page, root: Locator): Promise<number> {
+  const seen = new Set<string>();
+  for (let i = 0; i < 60; i++) {
+    const next = await root.evaluate((el, done) => {
+      const keyOf = (e: Element) =>
+        [e.tagName, e.getAttribute('data-act') ?? '', e.id, e.className, (e.textContent ?? '').trim().slice(0, 40)].join('|');
+      const shown = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      };
+      const cands = [
+        ...Array.from(el.querySelectorAll('details:not([open]) > summary')),
+        ...Array.from(el.querySelectorAll('[aria-expanded="false"]')),
+      ].filter((e) => shown(e) && !done.includes(keyOf(e)));
+      const e = cands[0];
+      if (!e) return null;
+      e.setAttribute('data-tour-fold', '1');
+      return keyOf(e);
+    }, [...seen]);
+    if (!next) return seen.size;
+    seen.add(next);
+    const el = root.locator('[data-tour-fold="1"]').first();
+    await el.click({ timeout: 5000 });
+    // A toggle may redraw its view: the marked element is then gone already.
+    await el.evaluate((e) => e.removeAttribute('data-tour-fold'), undefined, { timeout: 500 }).catch(() => undefined);
+    await page.waitForTimeout(150);
+  }
+  return seen.size;
+}
+
+/** A tab with every fold a parent can open in it open. */
+const foldStop = (key: string, least: number): Stop => ({
+  name: `${key} with every fold open`,
+  async open(page) {
+    const p = await tab(page, key);
+    expect(await openEveryFold(page, p), `${key}: folds opened`).toBeGreaterThanOrEqual(least);
+    await page.waitForTimeout(250);
+    return p;
+  },
+});
+
+/** Every tab of a parent with its folds open: computer rows, parent tools, logs, forms and editors. */
+export const PARENT_FOLD_STOPS: Stop[] = [foldStop('kodu', 2), foldStop('kool', 1), foldStop('pank', 1), foldStop('seaded', 3)];
+
 /** Where the more row lives (the Minimal UI only). */
 export const MORE_STOP: Stop = tabStop('more');
 
@@ -269,7 +318,7 @@ export interface Tour {
 
 /** The walks every whole-app check takes: a parent, a schoolchild, a kindergarten child and the morning coach. */
 export const MEMBER_TOURS: Record<string, Tour> = {
-  parent: { member: 'kadri', stops: (ui) => [...PARENT_STOPS, ...(ui === 'modern' ? [MORE_STOP] : [])] },
+  parent: { member: 'kadri', stops: (ui) => [...PARENT_STOPS, ...PARENT_FOLD_STOPS, ...(ui === 'modern' ? [MORE_STOP] : [])] },
   child: { member: 'mia', stops: () => [...CHILD_STOPS, NOTICE_STOP] },
   kindergarten: { member: 'lili', stops: () => GALLERY_STOPS },
   // The morning coach shows after 06:00 once the service offers it.
