@@ -166,3 +166,36 @@ test('the header counters open the own day and the statistics on steps; the More
   await expect(stats).toBeVisible();
   await expect(stats.locator('.st-tab.on')).toHaveAttribute('data-stats-mode', 'sleep');
 });
+
+for (const ui of ['classic', 'modern'] as const) {
+  test(`in a plain browser (${ui}) Back walks sheets, tabs and Home as the back button does, then leaves`, async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    const toasts = await recordToasts(page);
+    // A page before the app, to see Back leave to it at the end.
+    await page.goto(service.origin + '/unusta');
+    await pairAs(page, service, 'mia', { ui });
+    const bar = page.getByRole('navigation', { name: 'Põhivaated' });
+    await bar.getByRole('button', { name: 'Edetabel' }).click();
+    await bar.getByRole('button', { name: 'Kool' }).click();
+    await page.locator('#hdrStepsBtn').click();
+    const sheet = page.locator('#statsSheet');
+    await expect(sheet).toBeVisible();
+    const app = page.url();
+
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    expect(await tab(page)).toBe('kool');
+    await page.goBack();
+    await expect.poll(() => tab(page)).toBe('lb');
+    await page.goBack();
+    await expect.poll(() => tab(page)).toBe('kodu');
+    expect(page.url()).toBe(app);
+    // On Home the first Back warns and stays; the second leaves the app.
+    await page.goBack();
+    await expect.poll(toasts).toContain('Vajuta veel kord, et äpist väljuda');
+    await expect(page.locator('#app')).toBeVisible();
+    expect(page.url()).toBe(app);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(service.origin + '/unusta');
+  });
+}

@@ -2,6 +2,7 @@
 import { bridge, detectNative, NATIVE, setNst } from '../platform/bridge';
 import { simWanted } from '../platform/simflag';
 import { cancelTopDialog } from '../platform/dialogs';
+import { installBrowserBack } from '../platform/history';
 import { lsGet } from '../platform/storage';
 import { api } from './api';
 import { API_BASE, CFG, holdCfg, PARENT, PARENT_DEV, peekCfg, saveCfg, setParentDev, type Cfg } from './config';
@@ -226,6 +227,8 @@ export function startShell(): void {
 function startPage(): void {
   detectNative();
   (window as unknown as Win).lmBack = lmBack;
+  // Without the Android app to call it, the browser's own Back takes the same steps.
+  if (!NATIVE) installBrowserBack(lmBack);
   announce('start');
   startTabs();
   // Once per page: pairing again after lost credentials shows the paired page a second time.
