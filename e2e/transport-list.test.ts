@@ -42,6 +42,7 @@ test.describe('own stop list', () => {
     await panel.locator('.te-q').fill('tondi');
     await panel.locator('.te-q').press('Enter');
     await panel.locator('.te-board', { hasText: 'kesklinna)' }).click();
+    await expect(panel.locator('.te-chk')).toHaveCount(2);
     for (const box of await panel.locator('.te-chk').all()) await box.uncheck();
     await panel.locator('.te-lines').fill('3/16');
     await panel.getByRole('button', { name: 'Edasi →' }).click();
