@@ -103,6 +103,7 @@ export function homeMemberHtml(inp: MemberRowInput): Html {
   const color = typeof k.color === 'string' && /^#[0-9a-f]{6}$/i.test(k.color) ? k.color : MUTED;
   const closed = padlockClosed(st);
   const lockText = st === 'unknown' ? 'Lukuseis teadmata' : closed ? 'Telefon lukus' : 'Telefon lahti';
+  // The figures' names say what they open; their values are told once, by the summary.
   const summary = `${k.name}: ${isNum(steps) ? fmt(steps) + ' sammu' : 'sammud teadmata'}, ${isNum(usage) ? hmTxt(usage) + ' ekraanil kokku' : 'ekraaniaeg teadmata'}. ${lockText}`;
   const near = isNum(d?.daily_max) && d.daily_max > 0 && isNum(usage) && usage >= 0.85 * d.daily_max;
   const attention = needsAttention(d) ? html`<span class="fam-attn warn" title="Seadme seis vajab tähelepanu">${homeIcon('alert', 16)}</span>` : '';
