@@ -126,6 +126,7 @@ test.describe('leaderboard and notices at start', () => {
     await expect(panel.locator('#lbMaad .loading-card')).toHaveText('Laen…');
     await expect(panel.locator('.pn-banner')).toHaveCount(0);
     await expect(panel.locator('button:disabled')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/f10/lb-reload-loading.png' });
     release();
     await expect.poll(() => walkRows.count()).toBeGreaterThan(8);
     await walkRows.first().click();
@@ -156,6 +157,7 @@ test.describe('leaderboard and notices at start', () => {
     await expect(field).toBeFocused();
     await expect(sheet).toBeVisible();
     await expect(page.locator('#sheetNews')).toContainText('Oskar vallutas sinu maast');
+    await page.screenshot({ path: '/tmp/f10/notice-while-typing.png' });
     expect(seen).toEqual([]);
     await sheet.getByRole('button', { name: 'Selge' }).click();
     await expect(sheet).toBeHidden();

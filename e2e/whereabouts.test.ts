@@ -109,4 +109,5 @@ test('a trail opened after following a member from Home keeps its view through t
   await page.waitForTimeout(800);
   expect(await at()).toEqual(before);
   await expect(page.locator('#trailBar .trail-slider')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shell/trail-after-minute.png' });
 });
