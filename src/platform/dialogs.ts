@@ -34,6 +34,7 @@ export function takesTyping(el: Element | null): boolean {
 
 /** Tells assistive technology a text through the sheet layer's polite live region. */
 export function announce(text: string): void {
+  // The page frame has the region from the start (one made only now may not be heard the first time).
   let el = document.getElementById('sheetNews');
   if (!el) {
     el = document.createElement('div');
