@@ -93,4 +93,18 @@ describe('own stop list between the phone and the service', () => {
     expect([unsent(), stored()]).toEqual(['mia', ['Viru']]);
     expect(api.mock.calls.every((c) => c[1])).toBe(true);
   });
+
+  it.each([
+    ['a list another member of this phone left is neither shown nor uploaded', 'oskar', null],
+    ['a list kept before lists had an owner is uploaded once, as before', null, ['Viru']],
+    ['the own list from an earlier run is uploaded when the service has none', 'mia', ['Viru']],
+  ])('%s', async (_, owner, uploaded) => {
+    const st = await start({ lm_trans: JSON.stringify([stop(1014, 'Viru')]), ...(owner ? { lm_trans_of: owner } : {}) });
+    api.mockResolvedValueOnce({ routes: null }).mockResolvedValue({ ok: true });
+    await st.loadTransMine();
+    await tick();
+    const sent = api.mock.calls.find((c) => c[1]);
+    expect(sent ? names((sent[1] as { routes: unknown }).routes) : null).toEqual(uploaded);
+    expect(names(st.S.custom)).toEqual(uploaded);
+  });
 });

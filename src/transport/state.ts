@@ -31,6 +31,8 @@ export function resetForm(): void {
 
 /** Whose changes the phone holds that the service has not confirmed: a slug, kept across restarts. */
 const UNSENT_KEY = 'lm_trans_unsent';
+/** Whose list `lm_trans` holds: after a change of member it is not the new member's to show or upload. */
+const OWNER_KEY = 'lm_trans_of';
 
 /** Bumped by every change the member makes, so an answer asked for before it is known to be older. */
 let rev = 0;
@@ -44,6 +46,8 @@ let uploading: Promise<boolean> | null = null;
 export async function loadTransMine(): Promise<void> {
   const slug = CFG?.child;
   if (!slug) return;
+  const owner = lsGet(OWNER_KEY);
+  if (owner && owner !== slug && !S.srv) S.custom = null;
   if (lsGet(UNSENT_KEY) === slug) {
     if (await upload(slug, true)) S.srv = true;
     return;
@@ -62,6 +66,7 @@ export async function loadTransMine(): Promise<void> {
   if (list) {
     S.custom = list;
     lsSetJson('lm_trans', list);
+    lsSet(OWNER_KEY, slug);
   } else if (S.custom?.length) void saveTrans();
 }
 
@@ -97,6 +102,7 @@ export async function saveTrans(): Promise<void> {
   lsSetJson('lm_trans', S.custom ?? []);
   const slug = CFG?.child;
   if (!slug) return;
+  lsSet(OWNER_KEY, slug);
   lsSet(UNSENT_KEY, slug);
   await upload(slug, false);
 }
