@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../app.js';
+import { SHARED_PHONE_PIN } from './admin.js';
 
 let A: App;
 let info: any;
@@ -130,6 +131,10 @@ describe('colour and PIN', () => {
     ];
     for (const [body, status] of cases) expect((await post('/v1/children/mia/pin', body, info.keys.mia)).statusCode, JSON.stringify(body)).toBe(status);
     expect((await post('/v1/children/mia/pin', { old: info.pins.mia, new: '4444' }, info.keys.oskar)).statusCode).toBe(403);
+    // The family's shared phone (paired with the code) is told how a member's own phone is made.
+    const shared = (await A.app.inject({ method: 'POST', url: '/v1/pair', payload: { code: info.code } })).json().key;
+    const refused = await post('/v1/children/mia/pin', { old: info.pins.mia, new: '4444' }, shared);
+    expect([refused.statusCode, refused.json().error]).toEqual([403, SHARED_PHONE_PIN]);
     expect((await post('/v1/children/mia/pin', { old: info.pins.mia, new: '4444' }, info.keys.mia)).statusCode).toBe(200);
     // Lili has no PIN yet: an empty old one sets it.
     expect((await post('/v1/children/lili/pin', { old: '', new: '2580' }, info.keys.lili)).statusCode).toBe(200);

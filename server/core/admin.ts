@@ -13,6 +13,9 @@ import { BadInput, optStr, Refusal, reqStr, type Body } from './validate.js';
 import { familyMember, requireOwnPhone, requireParentOrOwnPhone } from './target.js';
 import { route } from '../route.js';
 
+/** The refusal on the family's shared phone (no member of its own), with the way to an own phone. */
+export const SHARED_PHONE_PIN = 'PIN-i saab muuta ainult oma telefonist — see telefon on seotud pere koodiga; oma telefon seotakse sinu seadmevõtmega';
+
 type RuleKind = { kind: 'bool' } | { kind: 'time' } | { kind: 'time0' } | { kind: 'range'; min: number; max: number };
 
 /** Every rule key the editor knows, with the form of its value. */
@@ -149,10 +152,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, color };
   });
 
+  // A phone paired with the family's code is the family's shared phone, not the member's own.
   route(app, ctx, { method: 'POST', url: '/v1/children/:slug/pin', auth: 'any', member: 'param' }, (req, input) => {
     const { caller: c, member: m } = input;
     // Only the member's own phone, parents included: the PIN is typed on the family computer by its owner.
-    requireOwnPhone(c, m.slug, 'PIN-i saab muuta ainult oma telefonist');
+    requireOwnPhone(c, m.slug, c.memberSlug ? 'PIN-i saab muuta ainult oma telefonist' : SHARED_PHONE_PIN);
     const b = input.body;
     const old = optStr(b, 'old', 20) ?? '';
     const pin = reqStr(b, 'new', 20);
