@@ -49,6 +49,8 @@ test.describe('pairing', () => {
     await page.getByRole('button', { name: 'Seo võtmega →' }).click();
     await expect(page.locator('#pairStep2')).toBeVisible();
     await page.getByRole('button', { name: 'Kadri' }).click();
+    // A parent on the shared phone: told how to get parent rights, and going on without them.
+    await page.getByRole('button', { name: 'Jätka ilma vanema õigusteta' }).click();
     await expect(page.locator('#app')).toBeVisible();
     await expect(page.locator('#hdrName')).toHaveText('Kadri');
     await expect(page.locator('#hdrName')).toHaveAttribute('title', 'Kadri');
