@@ -24,7 +24,7 @@ async function pairByCode(page: Page, service: Service, name: string, ui: string
 const way = (page: Page) => page.getByRole('group', { name: 'Kadri on vanem, aga see telefon seoti pere koodiga.' });
 
 for (const ui of UIS) {
-  test.describe(`a parent on the shared phone (${ui})`, () => {
+  test.describe(`the shared phone (${ui})`, () => {
     test('choosing Kadri says how to get parent rights; going on without them gives School its empty state, and no loading line stays', async ({ page, service, policyErrors }) => {
       void policyErrors;
       await page.clock.install();
@@ -84,11 +84,20 @@ for (const ui of UIS) {
       await expect(page.locator('#p-kodu #famList')).toBeVisible();
     });
 
-    test('a child chosen on the shared phone boots straight in', async ({ page, service, policyErrors }) => {
+    test('a child chosen on the shared phone boots straight in; changing the PIN there says how her own phone is made', async ({ page, service, policyErrors }) => {
       void policyErrors;
-      await pairByCode(page, service, 'Mia', ui);
+      const info = await pairByCode(page, service, 'Mia', ui);
       await expect(page.locator('#hdrName')).toHaveText('Mia');
       await expect(way(page)).toHaveCount(0);
+      await expect(page.locator('#toast')).toHaveText(/Värskendatud ✓|Server ei vastanud/);
+      await page.locator('#gearBtn').click();
+      const p = page.locator('#p-seaded');
+      await p.locator('summary', { hasText: 'Minu PIN' }).click();
+      await p.getByLabel('Vana').fill((info.pins as Record<string, string>).mia);
+      await p.getByLabel('Uus (4–8)').fill('5678');
+      await p.getByLabel('Uuesti').fill('5678');
+      await p.getByRole('button', { name: 'Muuda PIN' }).click();
+      await expect(page.locator('#toast')).toHaveText('❌ PIN-i saab muuta ainult oma telefonist — see telefon on seotud pere koodiga; oma telefon seotakse sinu seadmevõtmega');
     });
   });
 }
