@@ -11,7 +11,6 @@ import { untilTxt } from '../shell/format';
 import { hcAsk } from '../shell/hc';
 import { applyColor } from '../shell/header';
 import { html, setHtml } from '../shell/html';
-import { isClassicUI } from '../shell/mode';
 import { panelEl } from '../shell/panels';
 import { obj, str } from '../shell/records';
 import { DEC, dropCachedState, loadDecision, openDecisionOffline } from '../shell/snapshot';
@@ -26,7 +25,6 @@ import {
   parentLoginHtml,
   parentUnlockHtml,
   phoneSetupHtml,
-  pinCardHtml,
   PIP_PKG,
   profileCardHtml,
   profileChoiceHtml,
@@ -35,11 +33,12 @@ import {
   versionCardHtml,
   type PipState,
 } from './cards';
-import { bgLocToast, loginCheck, offlineUnlockAllowed, pinCheck, shareLocOn, switchedCfg, unlockBody, hmOf } from './checks';
+import { bgLocToast, loginCheck, offlineUnlockAllowed, shareLocOn, switchedCfg, unlockBody, hmOf } from './checks';
 import { linksCardHtml, watchHtml, wireConnections } from './connwire';
 import { readFamily, type FamilyRec } from './family';
-import { feedbackHtml, wireFeedback } from './fbwire';
+import { feedbackHtml, wireFeedback } from './feedback/wire';
 import { fillHcCard } from './hcwire';
+import { pinCardHtml, wirePin } from './pin/card';
 import { withButton } from './util';
 
 /** The video app's picture-in-picture state; cleared when its setting is opened, so the next render asks again. */
@@ -136,7 +135,7 @@ async function renderOnce(): Promise<void> {
       parent: isParent(),
       presentation: homeUiSettingsHtml(),
       rules: html`<div id="rulesSlot" class="rules-slot"></div>`,
-      feedback: feedbackHtml(isClassicUI()),
+      feedback: feedbackHtml(),
       watch: watchHtml(),
       school: linksCardHtml(),
       apps,
@@ -167,7 +166,7 @@ async function mountRules(panel: HTMLElement): Promise<void> {
   const slot = panel.querySelector<HTMLElement>('#rulesSlot');
   if (!slot) return;
   try {
-    (await import('./rulescard')).renderRulesCard(slot);
+    (await import('./rules/card')).renderRulesCard(slot);
   } catch (e) {
     console.error('rules card failed', e);
   }
@@ -307,7 +306,7 @@ function wire(panel: HTMLElement, fam: FamilyRec | null): void {
     }
     rerender();
   });
-  on(panel, 'pin', (btn) => pinSubmit(panel, btn));
+  wirePin(panel, () => CFG?.child);
   toggle(panel, 'unpair-toggle', 'unpair', 'unpair-pw');
   on(panel, 'unpair', (btn) => unpairSubmit(panel, btn));
 }
@@ -462,27 +461,6 @@ async function loginSubmit(panel: HTMLElement, btn: HTMLButtonElement): Promise<
     }
     showToast('Vanem sisse logitud ✓');
     void renderSeaded();
-  });
-}
-
-async function pinSubmit(panel: HTMLElement, btn: HTMLButtonElement): Promise<void> {
-  const f = ['pin-old', 'pin-new', 'pin-again'].map((k) => field(panel, k));
-  const chk = pinCheck(f[0]?.value ?? '', f[1]?.value ?? '', f[2]?.value ?? '');
-  if (!chk.ok) {
-    showToast(chk.msg);
-    return;
-  }
-  const child = CFG?.child;
-  if (!child) return;
-  await withButton(btn, async () => {
-    try {
-      await api(`/v1/children/${encodeURIComponent(child)}/pin`, chk.value);
-      showToast('PIN muudetud ✓ — arvutid võtavad üle umbes minutiga');
-    } catch (e) {
-      showToast('❌ ' + errMsg(e), 4000);
-    }
-    // Secrets never stay in the fields, whatever the answer.
-    for (const el of f) if (el) el.value = '';
   });
 }
 

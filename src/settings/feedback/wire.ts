@@ -1,12 +1,12 @@
 // The feedback card's state and handlers: held pictures, the loaded list, sending, replies,
 // edits, extra pictures and deletes. Pictures are reduced on the phone before they travel.
-import { confirmSheet } from '../platform/dialogs';
-import { api, errMsg } from '../shell/api';
-import { APP_BUILD, CFG } from '../shell/config';
-import { html, joinHtml, safeUrl, setHtml, type Html } from '../shell/html';
-import { num, obj } from '../shell/records';
-import { showToast } from '../shell/toast';
-import { fbBoxNext, fbBoxPlaceholder, fbListHtml, fbPickInfo, fbTextCheck, feedbackCardHtml, readFbItems, FB_MAX_PICS, type BoxMode, type FbItem } from './feedback';
+import { confirmSheet } from '../../platform/dialogs';
+import { api, errMsg } from '../../shell/api';
+import { APP_BUILD, CFG } from '../../shell/config';
+import { html, joinHtml, safeUrl, setHtml, type Html } from '../../shell/html';
+import { num, obj } from '../../shell/records';
+import { showToast } from '../../shell/toast';
+import { fbBoxNext, fbBoxPlaceholder, fbListHtml, fbPickInfo, fbTextCheck, feedbackCardHtml, readFbItems, FB_MAX_PICS, type BoxMode, type FbItem } from './markup';
 
 /** The reducer; replaced in tests (there is no canvas encoder in a test DOM). */
 export type Shrinker = (f: Blob) => Promise<string | null>;
@@ -30,10 +30,9 @@ export function resetFeedbackState(): void {
   boxMode.clear();
 }
 
-/** The card; in the Minimal UI inside a collapsible section. */
-export function feedbackHtml(classic: boolean): Html {
-  const card = feedbackCardHtml({ pics: FB_IMGS, info: FB_INFO, list: FB_ITEMS ? fbListHtml(FB_ITEMS, CFG?.child ?? '', FB_ALL) : '' });
-  return classic ? card : html`<details class="card card-sec fb-sec"><summary class="card-title">💬 Sinu mõte</summary>${card}</details>`;
+/** The card, plain in both presentations: the Minimal UI's decoration folds it away (and undoes that). */
+export function feedbackHtml(): Html {
+  return feedbackCardHtml({ pics: FB_IMGS, info: FB_INFO, list: FB_ITEMS ? fbListHtml(FB_ITEMS, CFG?.child ?? '', FB_ALL) : '' });
 }
 
 /** Reduces chosen files one at a time: the good ones, and how many were left out. */

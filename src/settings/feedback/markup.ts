@@ -1,6 +1,6 @@
 // The feedback card: kinds, priorities, states, the area tree, the member's own list and its actions.
-import { html, joinHtml, safeUrl, type Html } from '../shell/html';
-import { arr, bool, num, obj, str } from '../shell/records';
+import { html, joinHtml, safeUrl, type Html } from '../../shell/html';
+import { arr, bool, num, obj, str } from '../../shell/records';
 
 export const FB_K: readonly { key: string; text: string; mark: string }[] = [
   { key: 'ettepanek', text: '💡 Ettepanek', mark: '💡' },
