@@ -11,6 +11,7 @@ import { untilTxt } from '../shell/format';
 import { hcAsk } from '../shell/hc';
 import { applyColor } from '../shell/header';
 import { html, setHtml } from '../shell/html';
+import { holdPanelCache } from '../shell/panelcache';
 import { panelEl } from '../shell/panels';
 import { obj, str } from '../shell/records';
 import { DEC, dropCachedState, loadDecision, openDecisionOffline } from '../shell/snapshot';
@@ -99,7 +100,9 @@ async function renderOnce(): Promise<void> {
   const panel = panelEl('seaded');
   if (!panel) return;
   if (panel.querySelector('.pn-banner')) presentationFirst(panel);
-  else setHtml(panel, html`${homeUiSettingsHtml()}${loadingCardHtml()}`);
+  // A re-render over the panel's own earlier render keeps it until the new one is ready: a loading
+  // card in between would shrink the panel and lose the member's place.
+  else if (!panel.querySelector('.set-profile')) setHtml(panel, html`${homeUiSettingsHtml()}${loadingCardHtml()}`);
   try {
     const fam = await loadFamily();
     const b = bridge();
@@ -149,7 +152,9 @@ async function renderOnce(): Promise<void> {
       pin: pinCardHtml(),
       unpair: unpairFormHtml(),
     });
+    const hcWas = panel.querySelector('[data-slot="hc"]');
     setHtml(panel, markup);
+    keepHcFill(hcWas, panel);
     wire(panel, fam);
     wireFeedback(panel);
     wireConnections(panel, () => void renderSeaded());
@@ -159,6 +164,14 @@ async function renderOnce(): Promise<void> {
   } catch (e) {
     setHtml(panel, html`${homeUiSettingsHtml()}${errorCardHtml(errMsg(e))}`);
   }
+}
+
+// The Health Connect card is filled after the panel is shown; a re-render keeps its last filling until
+// the new one arrives, so the cards below it do not move under the member.
+function keepHcFill(was: Element | null, panel: HTMLElement): void {
+  const slot = panel.querySelector('[data-slot="hc"]');
+  if (!was || !slot || (was.textContent ?? '').includes('Laen…')) return;
+  slot.replaceChildren(...Array.from(was.childNodes));
 }
 
 // The family rules editor is its own module, loaded with the first parent's Settings.
@@ -369,6 +382,10 @@ async function profilePick(btn: HTMLButtonElement, password: string, m: FamilyRe
       return;
     }
     const next = switchedCfg({ ...cfg, color: cfg.color ?? undefined }, m);
+    // From here on the phone is the other member's: what was drawn and cached for this one goes, as
+    // with unpairing, and nothing more is cached before the restart.
+    holdPanelCache();
+    dropCachedState();
     await saveCfg({ key: cfg.key, child: next.child, name: next.name ?? m.slug, color: next.color ?? null, parent: cfg.parent });
     const b = bridge();
     if (NATIVE && b) await b.configure({ key: cfg.key, child: m.slug, base: API_BASE || location.origin }).then(setNst, () => undefined);

@@ -185,6 +185,11 @@ export function fbListHtml(items: FbItem[], own: string, expanded: boolean): Htm
   return html`${head}${joinHtml(shown.map(itemHtml))}${foot}`;
 }
 
+/** The list area when the member's items could not be loaded: said plainly, with when it is tried again. */
+export function fbListErrorHtml(message: string): Html {
+  return html`<div class="fb-head fb-list-err warn" role="status">Sinu saadetud mõtteid ei saanud laadida (${message}) — proovin uuesti, kui Seaded uuesti avad või värskendad.</div>`;
+}
+
 export interface FbCardView {
   /** Held pictures (reduced JPEG data addresses). */
   pics: string[];
