@@ -93,9 +93,9 @@ for (const ui of UIS) {
       await page.locator('#gearBtn').click();
       const p = page.locator('#p-seaded');
       await p.locator('summary', { hasText: 'Minu PIN' }).click();
-      await p.getByLabel('Vana').fill((info.pins as Record<string, string>).mia);
-      await p.getByLabel('Uus (4–8)').fill('5678');
-      await p.getByLabel('Uuesti').fill('5678');
+      await p.locator('[data-field="pin-old"]').fill((info.pins as Record<string, string>).mia);
+      await p.locator('[data-field="pin-new"]').fill('5678');
+      await p.locator('[data-field="pin-again"]').fill('5678');
       await p.getByRole('button', { name: 'Muuda PIN' }).click();
       await expect(page.locator('#toast')).toHaveText('❌ PIN-i saab muuta ainult oma telefonist — see telefon on seotud pere koodiga; oma telefon seotakse sinu seadmevõtmega');
     });
