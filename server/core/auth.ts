@@ -18,14 +18,16 @@ const SCRYPT_N = 16384;
 
 export function hashSecret(secret: string, n: number = SCRYPT_N): string {
   const salt = crypto.randomBytes(16);
-  const h = crypto.scryptSync(secret, salt, 32, { N: n, r: 8, p: 1 });
+  const h = crypto.scryptSync(secret, salt, 32, { N: n, r: 8, p: 1, maxmem: scryptMem(n) });
   return `scrypt$${n}$${salt.toString('base64')}$${h.toString('base64')}`;
 }
 
+/** Memory scrypt needs at r = 8 (128 · N · r bytes), with room to spare. */
+const scryptMem = (n: number) => 256 * n * 8 + (1 << 20);
+
 const scryptAsync = (secret: string, salt: Buffer, len: number, n: number) =>
   new Promise<Buffer>((resolve, reject) =>
-    // maxmem: N = 2^20 needs 1 GiB at r = 8; the stored cost is capped below at that.
-    crypto.scrypt(secret, salt, len, { N: n, r: 8, p: 1, maxmem: 256 * n * 8 + (1 << 20) }, (err, key) => (err ? reject(err) : resolve(key))),
+    crypto.scrypt(secret, salt, len, { N: n, r: 8, p: 1, maxmem: scryptMem(n) }, (err, key) => (err ? reject(err) : resolve(key))),
   );
 
 /** Hashes a new PIN or password on the thread pool. */
@@ -64,7 +66,7 @@ export function verifySecretSync(secret: string, stored: string | null | undefin
   const s = parseStored(stored);
   if (!s) return false;
   try {
-    return crypto.timingSafeEqual(s.want, crypto.scryptSync(secret, s.salt, s.want.length, { N: s.n, r: 8, p: 1, maxmem: 256 * s.n * 8 + (1 << 20) }));
+    return crypto.timingSafeEqual(s.want, crypto.scryptSync(secret, s.salt, s.want.length, { N: s.n, r: 8, p: 1, maxmem: scryptMem(s.n) }));
   } catch {
     return false;
   }

@@ -281,3 +281,31 @@ describe('a restart', () => {
     }
   }, 20_000);
 });
+
+describe('password checks', () => {
+  it('run off the main thread: a wave of wrong logins never holds the service up for one hash', async () => {
+    const { db } = svc.A.ctx;
+    const N = 65536;
+    let t = performance.now();
+    db.prepare("UPDATE members SET pw_hash = ? WHERE email = 'kadri@tamm.ee'").run(hashSecret('tamm-demo', N));
+    const hashMs = performance.now() - t;
+    // The longest the service's thread is held while 8 wrong logins are checked.
+    let longest = 0;
+    let last = performance.now();
+    const tick = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 1);
+    try {
+      const wave = await Promise.all(Array.from({ length: 8 }, (_, i) => postFrom('/v1/login', { email: 'kadri@tamm.ee', password: 'vale' + i })));
+      expect(wave.map((r) => r.statusCode)).toEqual(new Array(8).fill(401));
+      expect((await svc.get('/v1/status', svc.info.keys.oskar)).statusCode).toBe(200);
+      // One more tick, so that a hold just before it is measured.
+      await new Promise((r) => setTimeout(r, 5));
+    } finally {
+      clearInterval(tick);
+    }
+    expect(longest).toBeLessThan(hashMs / 2);
+  });
+});
