@@ -9,7 +9,7 @@ import { stateOf } from './state.js';
 import * as store from './store.js';
 import { isoLocal, HM_RE } from './time.js';
 import { RUN_GAP_MS } from './decision.js';
-import { BadInput, optStr, Refusal, reqStr, type Body } from './validate.js';
+import { BadInput, optStr, own, Refusal, reqStr, type Body } from './validate.js';
 import { familyMember, requireOwnPhone, requireParentOrOwnPhone } from './target.js';
 import { route } from '../route.js';
 
@@ -39,7 +39,7 @@ export const RULE_KINDS: Record<string, RuleKind> = {
 };
 
 function ruleValue(key: string, v: unknown): boolean | number | string {
-  const k = RULE_KINDS[key];
+  const k = own(RULE_KINDS, key);
   if (!k) throw new BadInput(`tundmatu reegel ${key.slice(0, 40)}`);
   if (k.kind === 'bool') {
     if (typeof v !== 'boolean') throw new BadInput(`reegel ${key} peab olema tõeväärtus`);

@@ -51,6 +51,8 @@ describe('feedback', () => {
       { kind: 'spam', text: 'x', child: 'mia' },
       { kind: 'viga', text: '   ', child: 'mia' },
       { kind: 'viga', text: 'x', child: 'mia', area: 'kaart/pank' },
+      { kind: 'viga', text: 'x', child: 'mia', area: 'constructor' },
+      { kind: 'viga', text: 'x', child: 'mia', area: 'toString' },
       { kind: 'viga', text: 'x', child: 'mia', priority: 'kohe' },
       { kind: 'viga', text: 'x', child: 'mia', image: 'data:image/svg+xml;base64,PHN2Zz4=' },
       { kind: 'viga', text: 'x', child: 'mia', image: 'data:image/png;base64,' + Buffer.from('<html>').toString('base64') },

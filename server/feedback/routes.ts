@@ -4,7 +4,7 @@ import type { Caller, Ctx, DB } from '../module.js';
 import { requireActFor } from '../core/target.js';
 import { isoLocal } from '../core/time.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGES, readImage } from './images.js';
-import { BadInput, optInt, optStr, Refusal, reqStr } from '../core/validate.js';
+import { BadInput, optInt, optStr, own, Refusal, reqStr } from '../core/validate.js';
 import { route } from '../route.js';
 
 export const KINDS = ['ettepanek', 'viga', 'kiitus'];
@@ -41,7 +41,8 @@ interface Row {
 
 function area(v: string): string {
   const [key, sub, extra] = v.split('/');
-  if (extra !== undefined || !(key in AREAS) || (sub !== undefined && !AREAS[key].includes(sub))) throw new BadInput('tundmatu valdkond');
+  const subs = own(AREAS, key);
+  if (extra !== undefined || !subs || (sub !== undefined && !subs.includes(sub))) throw new BadInput('tundmatu valdkond');
   return v;
 }
 

@@ -285,7 +285,8 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   route(app, ctx, { method: 'POST', url: '/v1/school/session', auth: 'any' }, (_req, { caller: c, body: b }) => {
-    const linked = storeSession(ctx, c, b);
+    const st = readDoc(db, c.familyId)?.doc.stuudium;
+    const linked = storeSession(ctx, c, b, isObj(st) && typeof st.host === 'string' ? st.host : undefined);
     noteLink(ctx, c.familyId, linked);
     return { ok: true };
   });
