@@ -160,6 +160,12 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     if (req.url.startsWith('/v1/')) apiHeaders(reply);
   });
 
+  // An error answer, wherever it comes from (the client's files, diary photos, a route), is no one's
+  // to keep and never to be read as anything but what it says.
+  app.addHook('onSend', async (_req, reply) => {
+    if (reply.statusCode >= 400) apiHeaders(reply);
+  });
+
   // A call that is not a GET may have changed what a family's snapshot shows (core/status.ts).
   app.addHook('onSend', async (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') statusChanged(ctx);
