@@ -1,6 +1,7 @@
 // Credentials: device keys and parent tokens are kept only as SHA-256 hashes (they are long random
 // texts, so a plain hash suffices); parent passwords and PINs are short, so they get scrypt with salt.
 import crypto from 'node:crypto';
+import os from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller, DB } from '../module.js';
 
@@ -25,10 +26,34 @@ export function hashSecret(secret: string, n: number = SCRYPT_N): string {
 /** Memory scrypt needs at r = 8 (128 · N · r bytes), with room to spare. */
 const scryptMem = (n: number) => 256 * n * 8 + (1 << 20);
 
-const scryptAsync = (secret: string, salt: Buffer, len: number, n: number) =>
-  new Promise<Buffer>((resolve, reject) =>
-    crypto.scrypt(secret, salt, len, { N: n, r: 8, p: 1, maxmem: scryptMem(n) }, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+/**
+ * Hashes run at most this many at a time, so that on a small machine (one core) a wave of logins
+ * leaves the service's own thread its share of the processor; more wait their turn, and beyond
+ * HASH_QUEUE waiting the check is refused as busy rather than answered seconds late.
+ */
+const HASH_LANES = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+export const HASH_QUEUE = 64;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+export class Busy extends Error {}
+
+async function scryptAsync(secret: string, salt: Buffer, len: number, n: number): Promise<Buffer> {
+  if (hashing >= HASH_LANES) {
+    if (waiting.length >= HASH_QUEUE) throw new Busy();
+    await new Promise<void>((r) => waiting.push(r));
+  } else hashing++;
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      crypto.scrypt(secret, salt, len, { N: n, r: 8, p: 1, maxmem: scryptMem(n) }, (err, key) => (err ? reject(err) : resolve(key))),
+    );
+  } finally {
+    // The lane passes straight to the next in line.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
 
 /** Hashes a new PIN or password on the thread pool. */
 export async function hashSecretAsync(secret: string, n: number = SCRYPT_N): Promise<string> {
@@ -55,7 +80,8 @@ export async function verifySecret(secret: string, stored: string | null | undef
   let got: Buffer;
   try {
     got = await scryptAsync(secret, s.salt, s.want.length, s.n);
-  } catch {
+  } catch (e) {
+    if (e instanceof Busy) throw e;
     return false; // a stored cost scrypt refuses (not a power of two)
   }
   return crypto.timingSafeEqual(s.want, got);

@@ -10,6 +10,7 @@
 // the (slow, asynchronous) check runs and taken back when it proves right, so parallel requests of
 // one source cannot all slip through before the first one is counted.
 import type { DB } from '../module.js';
+import { Busy } from './auth.js';
 import { Refusal } from './validate.js';
 
 const SEC = 1000;
@@ -124,7 +125,8 @@ CREATE TABLE IF NOT EXISTS guess_levels (
     return Math.max(w, this.fullFor('src:' + g.source, SOURCE_BUCKET, now));
   }
 
-  fail(g: Guess, now: number): void {
+  /** Counts a wrong guess; answers the source's row as it was, for `undo`. */
+  fail(g: Guess, now: number): Mark | undefined {
     const p = POLICIES[g.kind];
     const key = secretKey(g);
     const m = this.mark(key, g.source);
@@ -140,11 +142,24 @@ CREATE TABLE IF NOT EXISTS guess_levels (
     if (g.family !== undefined) this.add('fam:' + g.family, FAMILY_BUCKET, now, 1);
     this.add('src:' + g.source, SOURCE_BUCKET, now, 1);
     if (++this.writes % 1000 === 0) this.sweep(now);
+    return m;
+  }
+
+  /** A guess counted but never checked (the service was too busy): the row is as it was before. */
+  undo(g: Guess, before: Mark | undefined, now: number): void {
+    const key = secretKey(g);
+    if (before) this.db.prepare('UPDATE guess_marks SET fails = ?, last = ?, until = ? WHERE secret = ? AND source = ?').run(before.fails, before.last, before.until, key, g.source);
+    else this.db.prepare('DELETE FROM guess_marks WHERE secret = ? AND source = ?').run(key, g.source);
+    this.takeBack(g, now);
   }
 
   /** A right answer: the source's row of wrong answers for this secret is gone, and the guess counted for it taken back. */
   ok(g: Guess, now: number): void {
     this.db.prepare('DELETE FROM guess_marks WHERE secret = ? AND source = ?').run(secretKey(g), g.source);
+    this.takeBack(g, now);
+  }
+
+  private takeBack(g: Guess, now: number): void {
     this.add(secretKey(g), POLICIES[g.kind], now, -1);
     if (g.family !== undefined) this.add('fam:' + g.family, FAMILY_BUCKET, now, -1);
     this.add('src:' + g.source, SOURCE_BUCKET, now, -1);
@@ -202,8 +217,15 @@ function secretKey(g: Guess): string {
 export async function guessed(guard: GuessGuard, g: Guess, now: number, right: () => boolean | Promise<boolean>): Promise<boolean> {
   const wait = guard.wait(g, now);
   if (wait > 0) throw new Refusal(429, waitText(wait));
-  guard.fail(g, now);
-  const ok = await right();
+  const before = guard.fail(g, now);
+  let ok: boolean;
+  try {
+    ok = await right();
+  } catch (e) {
+    guard.undo(g, before, now);
+    if (e instanceof Busy) throw new Refusal(503, 'Teenus on praegu hõivatud — proovi hetke pärast uuesti');
+    throw e;
+  }
   if (ok) guard.ok(g, now);
   return ok;
 }
