@@ -180,7 +180,8 @@ describe('decision from stored state', () => {
 
   it('an opening ends by itself, by the parent, or from the phone itself', async () => {
     const r = (await post('/v1/children/mia/parent_unlock', { minutes: 60 }, info.parentTokens.kadri)).json();
-    expect(r.parent_until).toBe(`${info.now.slice(0, 10)}T14:00:00+02:00`);
+    // In the offset of the day, winter or summer.
+    expect(r.parent_until).toBe(`${info.now.slice(0, 10)}T14:00:00${info.now.slice(19)}`);
     await control('/test/clock', { offset_min: 61 });
     expect((await decision('mia')).reason).not.toBe('parent');
     await post('/v1/children/mia/parent_unlock', { minutes: 60 }, info.parentTokens.kadri);
