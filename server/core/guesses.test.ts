@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../app.js';
 import { useTestService } from '../testkit.js';
 import { issuePairCode } from './seed.js';
-import { hashSecret, sha256 } from './auth.js';
+import { HASH_QUEUE, hashSecret, sha256 } from './auth.js';
 
 const svc = useTestService();
 
@@ -308,4 +308,19 @@ describe('password checks', () => {
     }
     expect(longest).toBeLessThan(hashMs / 2);
   });
+
+  it('wait their turn a few at a time; beyond the queue a check is refused as busy and not counted as a guess', async () => {
+    const { db } = svc.A.ctx;
+    db.prepare("UPDATE members SET pw_hash = ? WHERE email = 'kadri@tamm.ee'").run(hashSecret('tamm-demo', 32768));
+    const from = Array.from({ length: HASH_QUEUE + 30 }, addr);
+    const wave = await Promise.all(from.map((a, i) => postFrom('/v1/login', { email: 'kadri@tamm.ee', password: 'vale' + i }, undefined, a)));
+    const busy = wave.map((r, i) => [r, from[i]] as const).filter(([r]) => r.statusCode === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(wave.filter((r) => r.statusCode === 401).length).toBeGreaterThanOrEqual(HASH_QUEUE);
+    expect(busy[0][0].json().error).toBe('Teenus on praegu hõivatud — proovi hetke pärast uuesti');
+    const marked = db.prepare('SELECT 1 FROM guess_marks WHERE source = ?').pluck();
+    for (const [, a] of busy) expect(marked.get('a:' + a)).toBeUndefined();
+    // And the owner is let in once the wave is over.
+    expect((await postFrom('/v1/login', { email: 'kadri@tamm.ee', password: 'tamm-demo' })).statusCode).toBe(200);
+  }, 20_000);
 });
