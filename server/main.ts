@@ -35,7 +35,7 @@ const shown = host === '0.0.0.0' || host === '::' ? `http://127.0.0.1:${port}` :
 const fresh = typeof seedInfo.code === 'string';
 let code = seedInfo.code as string | undefined;
 if (!fresh) {
-  // The first code was shown only once (it is stored hashed); a restart issues a new one for a day.
+  // The first code was shown only once (it is stored hashed); a restart issues a new one.
   const fam = ctx.db.prepare('SELECT id FROM families ORDER BY id LIMIT 1').get() as { id: number } | undefined;
   if (fam) code = issuePairCode(ctx.db, fam.id, ctx.clock.now());
 }
@@ -44,7 +44,7 @@ console.log(
   startText({
     address: shown,
     code,
-    codeValid: fresh ? '30 päeva' : 'ööpäeva',
+    codeValid: testMode ? undefined : '15 min',
     keys: fresh ? (seedInfo.keys as Record<string, string> | undefined) : undefined,
     dataFile: relData && !relData.startsWith('..') ? relData : dbFile,
     demoPassword: !process.env.LM_PARENT_PASSWORD,

@@ -7,7 +7,7 @@ export interface StartInfo {
   address: string;
   /** The pairing code issued for this start. */
   code?: string;
-  /** How long the code pairs, as a reader says it ("30 päeva", "ööpäeva"). */
+  /** How long the code pairs, as a reader says it ("15 min"). */
   codeValid?: string;
   /** Set on the first start only: member slug → device key (stored hashed, never shown again). */
   keys?: Record<string, string>;
@@ -27,7 +27,7 @@ export function startText(s: StartInfo): string {
   L.push(`Äpp: ${s.address}/m/   (peatamiseks Ctrl-C)`);
   if (s.code) {
     L.push('');
-    L.push(`Sidumiskood: ${s.code}${s.codeValid ? `  (kehtib ${s.codeValid})` : ''}`);
+    L.push(`Sidumiskood: ${s.code}${s.codeValid ? `  (kehtib ${s.codeValid}; uus kood: npm run pair-code)` : ''}`);
     L.push(
       fresh
         ? `Ava ${s.address}/m/ ja kirjuta kood väljale „sidumiskood“ või kleebi mõni allolev seadmevõti.`
