@@ -58,7 +58,7 @@ test.describe('npm start', () => {
     const t = first.out;
     const address = /Äpp: (http:\/\/127\.0\.0\.1:\d+)\/m\//.exec(t)?.[1];
     expect(address, t).toBeTruthy();
-    expect(t).toMatch(/Sidumiskood: \d{6}/);
+    expect(t).toMatch(/Sidumiskood: \d{6}  \(kehtib 15 min; uus kood: npm run pair-code\)/);
     expect(t).toContain('või kleebi mõni allolev seadmevõti');
     expect(t).toMatch(/Mia\s+laps\s+lmd_\S+/);
     expect(t).toMatch(/Kadri\s+vanem\s+lmd_\S+/);
@@ -77,8 +77,13 @@ test.describe('npm start', () => {
     expect(again.out).toContain('Demo käib päris kellaga');
     expect(again.out).toContain('Mia 1234');
 
-    // A key from the first start still works against the same data, and the demo hour is honoured.
-    const third = spawn(process.execPath, [tsx, 'server/main.ts'], { cwd: root, env: { ...process.env, ...env, LM_DEMO_TIME: '09:30' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    // A key from the first start still works against the same data, and the demo hour is honoured:
+    // two hours ahead of the family's clock (as late as the day allows), so a code made on the real
+    // clock would be stale on the service's.
+    const real = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Tallinn', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date());
+    const aheadMin = Math.min(Number(real.slice(0, 2)) * 60 + Number(real.slice(3, 5)) + 120, 23 * 60 + 50);
+    const demo = `${String(Math.floor(aheadMin / 60)).padStart(2, '0')}:${String(aheadMin % 60).padStart(2, '0')}`;
+    const third = spawn(process.execPath, [tsx, 'server/main.ts'], { cwd: root, env: { ...process.env, ...env, LM_DEMO_TIME: demo }, stdio: ['ignore', 'pipe', 'pipe'] });
     try {
       let out = '';
       await new Promise<void>((res) => third.stdout.on('data', (d: Buffer) => ((out += d.toString()), LAST_LINE.test(out) && res())));
@@ -86,7 +91,13 @@ test.describe('npm start', () => {
       const r = await fetch(`${at}/v1/children/mia/decision`, { headers: { Authorization: 'Bearer ' + key } });
       expect(r.status).toBe(200);
       const now = String((await r.json()).now);
-      expect(now >= '09:30' && now <= '09:32', now).toBe(true);
+      expect(now >= demo && now <= demo.slice(0, 3) + String(Number(demo.slice(3)) + 2).padStart(2, '0'), now).toBe(true);
+      // A code from `npm run pair-code` meanwhile lives on the same shifted clock, and pairs.
+      const made = await run([tsx, 'server/pair-code.ts'], { LM_DB: db });
+      const code = /Sidumiskood: (\d{6})/.exec(made.out)?.[1];
+      expect(code, made.out).toBeTruthy();
+      const pair = await fetch(`${at}/v1/pair`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code }) });
+      expect(pair.status, await pair.clone().text()).toBe(200);
     } finally {
       third.kill('SIGTERM');
     }
