@@ -46,10 +46,15 @@ describe('homework marks', () => {
 
   it('years of old marks cost nothing: answers carry the marks a view shows, and marking again drops the old ones', async () => {
     const { db } = svc.A.ctx;
+    // The quickest of several answers: a busy machine slows some of them, never all.
     const timeStatus = async () => {
-      const t = performance.now();
-      for (let i = 0; i < 5; i++) expect((await get('/v1/status', svc.info.keys.oskar)).statusCode).toBe(200);
-      return (performance.now() - t) / 5;
+      let best = Infinity;
+      for (let i = 0; i < 7; i++) {
+        const t = performance.now();
+        expect((await get('/v1/status', svc.info.keys.oskar)).statusCode).toBe(200);
+        best = Math.min(best, performance.now() - t);
+      }
+      return best;
     };
     await timeStatus();
     const before = await timeStatus();

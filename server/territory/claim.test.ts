@@ -150,6 +150,7 @@ describe('what one member can make the service spend', () => {
     expect(claim(db, NOW + 3601_000, 1, square(0.2, 0.2, 4.8, 4.8), null, 'walk').ok).toBe(true);
   });
 
+  // 300 000 rows through the triggers: about 2 s alone, several times that on a loaded machine.
   it('keeps the leaderboard totals equal to the cells held, through takeovers, replaced rows and releases', () => {
     const db = freshDb();
     const scan = () => {
@@ -181,7 +182,7 @@ describe('what one member can make the service spend', () => {
     same();
     expect(board[0]).toMatchObject({ name: 'Mia' });
     expect(board.map((e) => e.area_m2)).toEqual([...board.map((e) => e.area_m2)].sort((x, y) => y - x));
-  });
+  }, 30_000);
 
   /** The query plans of what `fn` runs on a traced database. */
   function plansOf(db: Database.Database, seen: string[], fn: () => void): string[] {
