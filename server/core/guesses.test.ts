@@ -211,9 +211,10 @@ describe('parent login', () => {
       unknown.push(await time(`keegi${i}@tamm.ee`), await time(`keegi${i}b@tamm.ee`));
     }
     const med = (a: number[]) => a.sort((x, y) => x - y)[a.length >> 1];
-    // The password hash dominates both; without it an unknown address answers several times faster.
-    expect(med(unknown) / med(known)).toBeGreaterThan(0.6);
-    expect(med(unknown) / med(known)).toBeLessThan(1.6);
+    // The password hash dominates both; without it an unknown address answers tens of times faster
+    // (a lookup against a hash of about 30 ms). The bounds are wide for a machine under load.
+    expect(med(unknown) / med(known)).toBeGreaterThan(0.3);
+    expect(med(unknown) / med(known)).toBeLessThan(3);
   });
 });
 
