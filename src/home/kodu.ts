@@ -1,4 +1,5 @@
 // The Home panel: built whole in one pass, in the fixed order of each presentation, then wired.
+import { serverNow } from '../shell/clock';
 import { html, joinHtml, setHtml, type Html } from '../shell/html';
 import { lazy, showLoadFailed } from '../shell/lazy';
 import { buildLbl, plusDays, untilTxt } from '../shell/format';
@@ -378,7 +379,7 @@ async function selfOpen(btn: HTMLButtonElement): Promise<void> {
 export function homeCoolTick(): void {
   const panel = panelEl('kodu');
   if (!panel) return;
-  const now = Date.now();
+  const now = serverNow();
   coolCdTick(panel, () => void coolReload(), now);
   PC_CARD.ready?.pcCdTick(panel, now);
 }

@@ -4,6 +4,7 @@ import { isClassicUI } from './mode';
 import { lsDel, lsGetJson, lsSetJson } from '../platform/storage';
 import { api, setAfterCmd } from './api';
 import { announce } from './changes';
+import { noteDecisionTime } from './clock';
 import { CFG } from './config';
 import { fmt, hmShort } from './format';
 import { setHeaderMinutes, setHeaderSteps } from './header';
@@ -172,6 +173,7 @@ export async function loadDecision(): Promise<boolean> {
     return false;
   }
   delete d.offline;
+  noteDecisionTime(d.day, d.now);
   DEC = d;
   lsSetJson('lm_dec', d);
   // The header is the shell's own: on Home in the Minimal UI the Home render sets it from the decision.
