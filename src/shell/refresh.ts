@@ -1,6 +1,7 @@
 // The full refresh ("Värskenda" and pull-to-refresh) and the two-layer refresh icon.
 import { bridge, NATIVE, setNst } from '../platform/bridge';
 import { announce, batch } from './changes';
+import { cfgKept, NOT_KEPT_MSG } from './config';
 import { homeIcon } from './icons';
 import { html, setHtml, type Html } from './html';
 import { loadDecision, loadSnap, refreshMe } from './snapshot';
@@ -75,7 +76,9 @@ export async function refreshAll(): Promise<void> {
       announce('refresh');
       return Promise.all([loadDecision(), loadSnap(), refreshMe()]);
     });
-    if (dec || snap) showToast('Värskendatud ✓', 2600);
+    // A pairing that could not be stored is never covered by a word of success.
+    if (!cfgKept()) showToast(NOT_KEPT_MSG, 8000);
+    else if (dec || snap) showToast('Värskendatud ✓', 2600);
     else showToast('Server ei vastanud — proovi uuesti', 3500);
   } finally {
     refreshing = false;

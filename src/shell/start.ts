@@ -4,7 +4,7 @@ import { simWanted } from '../platform/simflag';
 import { cancelTopDialog } from '../platform/dialogs';
 import { lsGet } from '../platform/storage';
 import { api } from './api';
-import { API_BASE, CFG, holdCfg, PARENT, PARENT_DEV, peekCfg, saveCfg, setParentDev, type Cfg } from './config';
+import { API_BASE, CFG, holdCfg, keepCfgRecord, PARENT, PARENT_DEV, peekCfg, saveCfg, setParentDev, type Cfg } from './config';
 import { readCfg } from './cfgread';
 import { fmt, hmShort } from './format';
 import { applyColor, setHeaderMinutes, setHeaderName, setHeaderSteps } from './header';
@@ -193,6 +193,7 @@ export function boot(): void {
     void loadSnap();
     void loadDecision();
     void refreshMe();
+    keepCfgRecord();
   }, MIN);
   document.getElementById('notesClose')?.addEventListener('click', () => closeNotes());
   // On the window, so that the sheets' and dialogs' own key handlers on the document come first.

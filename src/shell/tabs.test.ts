@@ -365,6 +365,31 @@ describe('panel cache', () => {
     expect(localStorage.getItem('lm_pn_modern_lb')).toContain('saldo 12');
   });
 
+  it('a copy that storage refused is written again only after the panel changed', async () => {
+    vi.useFakeTimers();
+    const { tabs, cache } = await fresh();
+    cache.startPanelCache(() => tabs.TAB);
+    tabs.showTab('lb');
+    const p = document.getElementById('p-lb')!;
+    put(p, BIG);
+    const real = localStorage.setItem.bind(localStorage);
+    let full = true;
+    const writes: string[] = [];
+    vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      if (k.startsWith('lm_pn_')) writes.push(k);
+      if (full) throw new DOMException('full', 'QuotaExceededError');
+      real(k, v);
+    });
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(writes).toHaveLength(1);
+    full = false;
+    p.querySelector('p')!.textContent = 'saldo 13 '.repeat(20);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(writes).toHaveLength(2);
+    expect(localStorage.getItem('lm_pn_modern_lb')).toContain('saldo 13');
+    vi.restoreAllMocks();
+  });
+
   it('keeps a copy per presentation', async () => {
     localStorage.setItem('lm_ui', 'classic');
     let m = await fresh();
