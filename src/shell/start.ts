@@ -11,11 +11,12 @@ import { applyColor, setHeaderMinutes, setHeaderName, setHeaderSteps } from './h
 import { isClassicUI } from './mode';
 import { installDefaultPolicy } from './html';
 import { afterPaint, firstScreenShown, LOAD_FAILED_TEXT, pairingReady, prefetchWhenIdle } from './lazy';
+import { whenLeading } from './lead';
 import { renderMore } from './more';
 import { arr, obj, str } from './records';
 import { announce, batch } from './changes';
 import { featureBack, openSheet, registerView, renderView } from './registry';
-import { installPullToRefresh, refreshAll } from './refresh';
+import { installPullToRefresh, refreshAll, wakeAfterSleep } from './refresh';
 import { DEC, loadDecision, loadRoles, loadSnap, refreshMe, useCachedState } from './snapshot';
 import { isTab, navBack, setExitArm, exitArmedAt, showTab, startTabs, TAB } from './tabs';
 import { registerWorker } from './sw';
@@ -95,6 +96,7 @@ export async function lmPoke(): Promise<void> {
 }
 
 function onVisible(): void {
+  void wakeAfterSleep();
   if (document.visibilityState !== 'visible') return;
   if (!NATIVE) void checkWebUpdate();
   announce('visible');
@@ -158,9 +160,18 @@ function showPaired(cfg: Cfg): void {
   (window as unknown as Win).lmGo = lmGo;
 }
 
-/** Starts the paired shell. Runs once per page. */
+let leading = false;
+
+/** Starts the paired shell once this tab runs the app (see `whenLeading`). Runs once per page. */
 export function boot(): void {
   if (booted || !CFG) return;
+  if (!leading) {
+    whenLeading(() => {
+      leading = true;
+      boot();
+    });
+    return;
+  }
   booted = true;
   const cfg = CFG;
   const w = window as unknown as Win;
@@ -189,9 +200,9 @@ export function boot(): void {
       .catch(() => undefined);
   }
   // The minute's loads share one timer: one wake-up of the page instead of three.
+  // Views hear the minute's decision and snapshot together and draw once.
   setInterval(() => {
-    void loadSnap();
-    void loadDecision();
+    void batch(['decision', 'snapshot', 'homework'], () => Promise.all([loadSnap(), loadDecision()])).catch(() => undefined);
     void refreshMe();
     keepCfgRecord();
   }, MIN);
