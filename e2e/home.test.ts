@@ -154,9 +154,12 @@ test.describe('the minute refresh', () => {
       const card = own(page);
       const mark = card.locator('.stl-now');
       await expect(mark).toHaveCount(1);
-      // The first minute settles what the start left (late answers, chunks arriving).
+      // The first minute settles what the start left (late answers, chunks arriving). The service's
+      // clock goes on with the page's: Home measures "now" by the service's time.
+      let minutes = 0;
       const minute = async () => {
         const decided = page.waitForResponse((r) => r.url().includes('/v1/children/mia/decision'));
+        await service.control('/test/clock', { offset_min: ++minutes });
         await page.clock.fastForward(60_000);
         await decided;
       };
