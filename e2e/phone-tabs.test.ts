@@ -32,32 +32,32 @@ test('a homework mark tapped just before the app is killed is sent at the next s
 });
 
 test.describe('two tabs', () => {
-test.use({ permissions: ['geolocation'], geolocation: { latitude: 59.4445, longitude: 24.7205, accuracy: 8 } });
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 59.4445, longitude: 24.7205, accuracy: 8 } });
 
-test('a second tab says the app is open elsewhere and runs nothing (no loads, no positions), until taken over there', async ({ page, context, service, policyErrors }) => {
-  void policyErrors;
-  await pairAs(page, service, 'mia', { ui: 'modern' });
-  await expect(page.locator('#p-kodu #ownCard')).toBeVisible();
-  const second = await context.newPage();
-  const calls: string[] = [];
-  second.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/v1/')) calls.push(r.url());
+  test('a second tab says the app is open elsewhere and runs nothing (no loads, no positions), until taken over there', async ({ page, context, service, policyErrors }) => {
+    void policyErrors;
+    await pairAs(page, service, 'mia', { ui: 'modern' });
+    await expect(page.locator('#p-kodu #ownCard')).toBeVisible();
+    const second = await context.newPage();
+    const calls: string[] = [];
+    second.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/v1/')) calls.push(r.url());
+    });
+    await second.goto(service.url);
+    const notice = second.getByRole('alertdialog', { name: 'Äpp on avatud teises aknas' });
+    await expect(notice).toBeVisible();
+    await expect(notice.getByRole('button', { name: 'Kasuta siin' })).toBeFocused();
+    await second.screenshot({ path: '/tmp/phone-life/elsewhere.png' });
+    await second.waitForTimeout(4000);
+    expect(calls).toEqual([]);
+    // Taken over in the second tab: it runs, and the first one now says the app is open elsewhere.
+    await notice.getByRole('button', { name: 'Kasuta siin' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect.poll(() => calls.some((u) => u.includes('/v1/children/mia/decision'))).toBe(true);
+    await expect(page.getByRole('alertdialog', { name: 'Äpp on avatud teises aknas' })).toBeVisible({ timeout: 10_000 });
+    // Closing the tab that runs hands the app back.
+    await second.close();
+    await expect(page.getByRole('alertdialog', { name: 'Äpp on avatud teises aknas' })).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.locator('#p-kodu #ownCard')).toBeVisible();
   });
-  await second.goto(service.url);
-  const notice = second.getByRole('alertdialog', { name: 'Äpp on avatud teises aknas' });
-  await expect(notice).toBeVisible();
-  await expect(notice.getByRole('button', { name: 'Kasuta siin' })).toBeFocused();
-  await second.screenshot({ path: '/tmp/phone-life/elsewhere.png' });
-  await second.waitForTimeout(4000);
-  expect(calls).toEqual([]);
-  // Taken over in the second tab: it runs, and the first one now says the app is open elsewhere.
-  await notice.getByRole('button', { name: 'Kasuta siin' }).click();
-  await expect(notice).toHaveCount(0);
-  await expect.poll(() => calls.some((u) => u.includes('/v1/children/mia/decision'))).toBe(true);
-  await expect(page.getByRole('alertdialog', { name: 'Äpp on avatud teises aknas' })).toBeVisible({ timeout: 10_000 });
-  // Closing the tab that runs hands the app back.
-  await second.close();
-  await expect(page.getByRole('alertdialog', { name: 'Äpp on avatud teises aknas' })).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.locator('#p-kodu #ownCard')).toBeVisible();
-});
 });

@@ -104,7 +104,12 @@ describe('stored configuration', () => {
 
     it('says so when neither store keeps the pairing', async () => {
       const spy = full();
-      setSecureBackend({ get: async () => null, set: async () => { throw new Error('refused'); } });
+      setSecureBackend({
+        get: async () => null,
+        set: async () => {
+          throw new Error('refused');
+        },
+      });
       expect(await saveCfg({ key: 'lmd_x', child: 'mia', name: 'Mia', color: null })).toBe(false);
       expect(cfgKept()).toBe(false);
       spy.mockRestore();
