@@ -101,3 +101,66 @@ test.describe('loss notices', () => {
     expect(seen).toHaveLength(1);
   });
 });
+
+test.describe('leaderboard and notices at start', () => {
+  test('after a reload with slow answers the territory cards load anew instead of showing dead copies', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await page.clock.install();
+    await pairAs(page, service, 'mia', { ui: 'classic' });
+    await openLb(page);
+    const panel = page.locator('#p-lb');
+    const walkRows = panel.locator('#lbMaad .lb-terr[data-pid]');
+    await expect.poll(() => walkRows.count()).toBeGreaterThan(8);
+    // The panel cache keeps the tab's last content.
+    await page.clock.fastForward(4500);
+    await expect.poll(() => page.evaluate(() => (localStorage.getItem('lm_pn_classic_lb') ?? '').includes('lb-terr'))).toBe(true);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/v1/territory/leaderboard*', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.reload();
+    await openLb(page);
+    // Either the copy is marked as stale, or what looks fresh works: here the boards say they load.
+    await expect(panel.locator('#lbMaad .loading-card')).toHaveText('Laen…');
+    await expect(panel.locator('.pn-banner')).toHaveCount(0);
+    await expect(panel.locator('button:disabled')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/f10/lb-reload-loading.png' });
+    release();
+    await expect.poll(() => walkRows.count()).toBeGreaterThan(8);
+    await walkRows.first().click();
+    await expect(panel.locator('#lbLog')).toContainText('vallutuste logi');
+  });
+
+  test('a notice that opens while the member types leaves the keys with the field and is announced', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await page.clock.install();
+    const seen: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/v1/territory/notices/seen')) seen.push(r.postData() ?? '');
+    });
+    const info = await pairAs(page, service, 'mia', { ui: 'classic' });
+    await claimAs(service, info.keys.mia);
+    await claimAs(service, info.keys.oskar);
+    await page.locator('#gearBtn').click();
+    const field = page.locator('#p-seaded textarea[data-field="fb-text"]');
+    await field.click();
+    await page.keyboard.type('Tere');
+    const sheet = page.locator('#noticeSheet');
+    await page.clock.fastForward(61_000);
+    await expect(sheet).toBeVisible();
+    await page.keyboard.type(' kõik');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('x');
+    await expect(field).toHaveValue('Tere kõik\nx');
+    await expect(field).toBeFocused();
+    await expect(sheet).toBeVisible();
+    await expect(page.locator('#sheetNews')).toContainText('Oskar vallutas sinu maast');
+    await page.screenshot({ path: '/tmp/f10/notice-while-typing.png' });
+    expect(seen).toEqual([]);
+    await sheet.getByRole('button', { name: 'Selge' }).click();
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => seen.length).toBe(1);
+  });
+});

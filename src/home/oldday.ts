@@ -1,7 +1,7 @@
 // A decision of another day than the service's today: past midnight with the service unreachable,
 // the held decision is yesterday's. It is shown as that day's, dated and greyed, never as today.
 import { html, type Html } from '../shell/html';
-import { dayMonthName } from './timeline';
+import { dayMonthName } from '../shell/format';
 
 const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -18,8 +18,11 @@ export async function renderLb(opts: RenderOpts = {}): Promise<void> {
   const panel = panelEl('lb');
   if (!panel) return;
   if (opts.background && panelBusy('lb')) return;
-  const oldMaad = panel.querySelector('#lbMaad');
-  const oldLog = panel.querySelector('#lbLog');
+  // Only live sections are kept: the cached copy shown at start is inert (its buttons disabled) and
+  // would look fresh once its banner goes, so its territory sections start again from "Laen…".
+  const live = !panel.querySelector('.pn-banner');
+  const oldMaad = live ? panel.querySelector('#lbMaad') : null;
+  const oldLog = live ? panel.querySelector('#lbLog') : null;
   const keep = (from: Element | null, to: Element | null) => {
     if (!from || !to || from.querySelector('.loading-card')) return;
     to.replaceChildren(...from.childNodes);

@@ -9,7 +9,8 @@ import { breakLeft, clockOf, freeUntil, goalWhyText, homeGoalSummary, homeSource
 import { homeLockState } from '../family/lockstate';
 import { coolCdHtml } from '../countdown';
 import { stepTlBlock } from '../steptl';
-import { dayMonthName, homeHeatLegend } from '../timeline';
+import { homeHeatLegend } from '../timeline';
+import { dayMonthName } from '../../shell/format';
 import { oldDayNoteHtml, oldDecDay } from '../oldday';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
