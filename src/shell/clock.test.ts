@@ -36,7 +36,7 @@ describe('the service clock offset', () => {
     expect(Math.abs(clockOffset() + 600_000)).toBeLessThan(1000);
   });
 
-  it("falls back on the decision's day and minute, which do not override a header within the minute", () => {
+  it("without a header falls back on the decision's day and minute", () => {
     vi.useFakeTimers({ now: new Date(2027, 0, 2, 12, 10, 30), toFake: ['Date'] });
     noteDecisionTime('2027-01-02', '12:00');
     expect(clockOffset()).toBe(-10 * 60_000);
@@ -44,5 +44,13 @@ describe('the service clock offset', () => {
     expect(clockOffset()).toBe(-10 * 60_000);
     for (const [day, hm] of [['2027-01-02', 'x'], [undefined, '12:00'], ['02.01.2027', '12:00']]) noteDecisionTime(day, hm);
     expect(clockOffset()).toBe(-10 * 60_000);
+  });
+
+  it('a header wins over any decision time (a phone in another time zone reads the family time wrong)', () => {
+    const t = Date.now();
+    noteServerDate(new Date(t).toUTCString(), t, t);
+    const held = clockOffset();
+    noteDecisionTime('2027-01-02', '03:00');
+    expect(clockOffset()).toBe(held);
   });
 });

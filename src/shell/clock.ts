@@ -6,6 +6,8 @@
 /** Service time minus device time, in ms. */
 let offset = 0;
 let known = false;
+/** A `Date` header set it: the decision's minute-only time is then no better. */
+let fromHeader = false;
 
 // A `Date` header has whole seconds and a round trip adds its own delay: a new estimate this close
 // to the held one is noise, and taking it would make a countdown stutter.
@@ -37,14 +39,16 @@ export function noteServerDate(header: string | null | undefined, sent: number, 
   const t = Date.parse(header);
   if (!Number.isFinite(t)) return;
   take(t + 500 - (sent + got) / 2);
+  fromHeader = true;
 }
 
 /**
- * A decision's own `day` (YYYY-MM-DD) and `now` (HH:MM, the service's local time). Minutes only: it
- * sets the offset only when no header has, or when the two disagree by more than a minute.
+ * A decision's own `day` (YYYY-MM-DD) and `now` (HH:MM, the family's local time), for when answers
+ * come without a `Date` header. Minutes only, and read in the phone's time zone: a header always
+ * wins, and a change within the minute is not taken.
  */
 export function noteDecisionTime(day: unknown, hm: unknown, got: number = Date.now()): void {
-  if (typeof day !== 'string' || typeof hm !== 'string') return;
+  if (fromHeader || typeof day !== 'string' || typeof hm !== 'string') return;
   const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   const m = /^(\d{1,2}):(\d{2})$/.exec(hm);
   if (!d || !m) return;
@@ -58,4 +62,5 @@ export function noteDecisionTime(day: unknown, hm: unknown, got: number = Date.n
 export function resetClock(): void {
   offset = 0;
   known = false;
+  fromHeader = false;
 }
