@@ -95,13 +95,15 @@ test('after an offline parent opening and a restart Home says what the phone doe
   void policyErrors;
   await pairAs(page, service, 'mia', { bridge: true, ui: 'classic' });
   await expect(own(page)).toHaveAttribute('data-locked', 'true');
+  // The start's loads have answered (a late one would be the service's word over the opening).
+  await expect(page.locator('#toast')).toHaveText('Värskendatud ✓');
   await service.control('/test/fail', { path: '/v1/*', count: 1000, status: 0 });
   await page.locator('#gearBtn').click();
   const p = page.locator('#p-seaded');
   await p.getByRole('button', { name: 'vanem', exact: true }).click();
   await p.getByLabel('Vanema parool või kood').fill('246810');
   await p.getByRole('button', { name: 'Ava', exact: true }).click();
-  await expect(page.locator('#lockBadge')).not.toHaveClass(/locked/);
+  await expect(page.locator('#toast')).toHaveText(/^📴 Võrguta avatud kuni \d\d:\d\d ✓/);
   await page.reload();
   await expect(own(page)).toBeVisible();
   await expect(own(page)).toHaveAttribute('data-locked', 'false');
