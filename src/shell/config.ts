@@ -196,8 +196,7 @@ export function saveCfg(cfg: Cfg): Promise<boolean> {
   CFG = { ...cfg, parent: cfg.parent ? { ...cfg.parent } : undefined };
   if (!CFG.parent) delete CFG.parent;
   PARENT = CFG.parent ?? null;
-  const rec: Record<string, unknown> = { child: cfg.child, name: cfg.name, color: cfg.color };
-  if (cfg.parent) rec.email = cfg.parent.email;
+  const rec = plainRecord(cfg);
   const plainOk = lsSetJson('lmm', rec);
   const key = cfg.key;
   const token = cfg.parent?.token ?? null;
@@ -215,9 +214,18 @@ export function saveCfg(cfg: Cfg): Promise<boolean> {
   return p;
 }
 
-/** The plain record is there again after storage was cleared under the running page. */
+function plainRecord(cfg: Cfg): Record<string, unknown> {
+  const rec: Record<string, unknown> = { child: cfg.child, name: cfg.name, color: cfg.color };
+  if (cfg.parent) rec.email = cfg.parent.email;
+  return rec;
+}
+
+/**
+ * The plain record is written again when storage was cleared under the running page (the protected
+ * copy is still there), so the next start draws Home at once.
+ */
 export function keepCfgRecord(): void {
-  if (CFG?.key && !storedRecord()) void saveCfg(CFG);
+  if (CFG?.key && !storedRecord()) lsSetJson('lmm', plainRecord(CFG));
 }
 
 /** Unpairs this page: the record and the credentials are removed. */
