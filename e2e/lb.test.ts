@@ -51,6 +51,37 @@ test.describe('leaderboard', () => {
     });
   }
 
+  test('Minimal UI: the medals of all three boards are rank badges read as places; the Data UI has them back', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await pairAs(page, service, 'mia', { ui: 'modern' });
+    await openLb(page);
+    const panel = page.locator('#p-lb');
+    await expect.poll(() => panel.locator('#lbMaad .lb-terr').count()).toBeGreaterThan(3);
+    const cards = panel.locator('.lb-card:not(.lb-log)');
+    await expect(cards).toHaveCount(3);
+    for (let c = 0; c < 3; c++) {
+      const places = cards.nth(c).locator('.lb-row .lb-place');
+      const n = Math.min(3, await places.count());
+      expect(n, `card ${c}`).toBeGreaterThan(0);
+      for (let i = 0; i < n; i++) {
+        const badge = places.nth(i).getByRole('img', { name: `${i + 1}. koht`, exact: true });
+        await expect(badge).toHaveText(String(i + 1));
+        await expect(places.nth(i)).not.toContainText(/[🥇🥈🥉]/u);
+      }
+    }
+    await page.screenshot({ path: '/tmp/wt-settings/lb-badges-modern-390.png' });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.screenshot({ path: '/tmp/wt-settings/lb-badges-modern-360.png' });
+    // The Data UI puts the medals back where they stood.
+    await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Veel' }).click();
+    await page.locator('#p-more').getByText('Seaded ja tagasiside').click();
+    await page.getByRole('button', { name: 'Data UI' }).click();
+    await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Edetabel' }).click();
+    await expect(cards.first().locator('.lb-place').first()).toHaveText('🥇');
+    await expect(panel.locator('.rank-badge')).toHaveCount(0);
+  });
+
   test("a player's own log shows losses and key-place steps", async ({ page, service, policyErrors }) => {
     void policyErrors;
     await pairAs(page, service, 'mia');

@@ -375,9 +375,12 @@ describe('panel cache', () => {
     const real = localStorage.setItem.bind(localStorage);
     let full = true;
     const writes: string[] = [];
+    // The large copy no longer fits; small marks still do.
     vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
-      if (k.startsWith('lm_pn_')) writes.push(k);
-      if (full) throw new DOMException('full', 'QuotaExceededError');
+      if (k.startsWith('lm_pn_modern_')) {
+        writes.push(k);
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+      }
       real(k, v);
     });
     await vi.advanceTimersByTimeAsync(40_000);
@@ -388,6 +391,30 @@ describe('panel cache', () => {
     expect(writes).toHaveLength(2);
     expect(localStorage.getItem('lm_pn_modern_lb')).toContain('saldo 13');
     vi.restoreAllMocks();
+  });
+
+  it("shows a stored copy only to the member it was drawn for; a profile switch stores none before its restart", async () => {
+    const who = { child: 'mia' };
+    vi.doMock('./config', async (orig) => ({ ...(await orig<object>()), get CFG() {
+      return who;
+    } }));
+    try {
+      const { cache } = await fresh();
+      const p = document.getElementById('p-lb')!;
+      put(p, BIG);
+      expect(cache.savePanel('lb')).toBe(true);
+      put(p, '');
+      who.child = 'oskar';
+      expect(cache.restorePanel('lb')).toBe(false);
+      expect(localStorage.getItem('lm_pn_modern_lb')).toBeNull();
+      put(p, BIG);
+      expect(cache.savePanel('lb')).toBe(true);
+      cache.holdPanelCache();
+      expect(Object.keys(localStorage).filter((k) => k.startsWith('lm_pn_'))).toEqual([]);
+      expect(cache.savePanel('lb')).toBe(false);
+    } finally {
+      vi.doUnmock('./config');
+    }
   });
 
   it('keeps a copy per presentation', async () => {
