@@ -105,8 +105,7 @@ test.describe('map tab', () => {
       }
     });
     await pairAs(page, service, 'mia');
-    // Read when the map's page part starts, with the paired run.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('mapStyle'))).toBe('dark');
+    expect(await page.evaluate(() => localStorage.getItem('mapStyle'))).toBe('dark');
     await openMap(page);
     expect(tiles.styles).toContain('/styles/fiord');
   });

@@ -22,16 +22,8 @@ function tabShown(): void {
 export function startMap(): void {
   // The map has no panel to render: showing the tab creates or resizes the map and refreshes its rows.
   registerView('kaart', () => undefined, { shown: tabShown });
-  // The position watch starts with the paired run: a page that does not run the app (unpaired, or
-  // open in a second tab) reports no positions.
-  onChange('boot', () =>
-    afterFirstScreen(() =>
-      glue.load().then((m) => {
-        m.startMapPage();
-        m.bootMap();
-      }, quiet),
-    ),
-  );
+  onChange('start', () => afterFirstScreen(() => glue.load().then((m) => m.startMapPage(), quiet)));
+  onChange('boot', () => afterFirstScreen(() => glue.load().then((m) => m.bootMap(), quiet)));
   onChange(['refresh', 'poke'], () => {
     if (TAB === 'kaart') void glue.ready?.loadMap();
   });

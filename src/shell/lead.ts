@@ -28,6 +28,13 @@ function hold(l: Locks, opts: { ifAvailable?: boolean; steal?: boolean }, grante
   });
 }
 
+let leading = false;
+
+/** This page runs the app: only it reports positions (the map's watch starts before it is known). */
+export function leadsHere(): boolean {
+  return leading;
+}
+
 let notice: HTMLElement | null = null;
 
 function showNotice(takeOver: () => void): void {
@@ -57,6 +64,7 @@ function hideNotice(): void {
 export function whenLeading(start: () => void): void {
   const l = locks();
   if (!l) {
+    leading = true;
     start();
     return;
   }
@@ -64,6 +72,7 @@ export function whenLeading(start: () => void): void {
   const go = () => {
     if (started) return;
     started = true;
+    leading = true;
     hideNotice();
     start();
   };
