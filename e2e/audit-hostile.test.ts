@@ -250,7 +250,8 @@ test('a full local storage does not stop pairing, boot, tab changes or the prese
   await expect(page.locator('html')).toHaveAttribute('data-ui', 'classic');
   await visitTabs(page, 'classic', dialogs);
 
-  // A reload with nothing stored in local storage beyond the pairing (if even that) still boots or pairs.
+  // A reload with nothing of the pairing in local storage still boots: the protected store kept it.
   await page.reload();
-  await expect(page.locator('#app, #pairKey').first()).toBeVisible();
+  await expect(page.locator('#app')).toBeVisible();
+  await expect(page.locator('#hdrName')).toHaveText('Mia');
 });

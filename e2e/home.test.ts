@@ -2,7 +2,7 @@
 // timeline and the small Home cards, in both presentations.
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, pairAs, test } from './fixtures';
+import { expect, pairAs, test, type Service } from './fixtures';
 import { recordToasts } from './shell-helpers';
 
 const SHOTS = '/tmp/home-shots';
@@ -14,13 +14,8 @@ const poke = (page: Page) => page.evaluate(() => (window as unknown as { lmPoke?
 const home = (page: Page) => page.locator('#p-kodu');
 const own = (page: Page) => page.locator('#p-kodu #ownCard');
 
-/** A local date-time text (the form the service sends) `ms` from now, in the page's time zone. */
-const localIn = (page: Page, ms: number) =>
-  page.evaluate((ms) => {
-    const d = new Date(Date.now() + ms);
-    const p = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-  }, ms);
+/** A moment `ms` after the service's clock now (countdowns are measured against the service's time). */
+const localIn = async (service: Service, ms: number) => new Date(Date.parse(String((await service.info()).now)) + ms).toISOString();
 
 for (const ui of UIS) {
   test.describe(`Home (${ui})`, () => {
@@ -159,9 +154,12 @@ test.describe('the minute refresh', () => {
       const card = own(page);
       const mark = card.locator('.stl-now');
       await expect(mark).toHaveCount(1);
-      // The first minute settles what the start left (late answers, chunks arriving).
+      // The first minute settles what the start left (late answers, chunks arriving). The service's
+      // clock goes on with the page's: Home measures "now" by the service's time.
+      let minutes = 0;
       const minute = async () => {
         const decided = page.waitForResponse((r) => r.url().includes('/v1/children/mia/decision'));
+        await service.control('/test/clock', { offset_min: ++minutes });
         await page.clock.fastForward(60_000);
         await decided;
       };
@@ -210,7 +208,7 @@ test.describe('Home background renders and device cards', () => {
     void policyErrors;
     await pairAs(page, service, 'mia', { ui: 'classic' });
     await expect(own(page)).toBeVisible();
-    const until = await localIn(page, 4000);
+    const until = await localIn(service, 4000);
     // The service keeps answering with the same pause end after it passed: still only one reload.
     await service.control('/test/decision', { slug: 'mia', locked: true, reason: 'cooldown', cool_until: until, cont_max: 60 });
     await poke(page);

@@ -109,9 +109,12 @@ test.describe('family on the map', () => {
     await serviceTime(page, service);
     const toasts = await recordToasts(page);
     await serviceTime(page, service);
+    // The paired run sends its first fix by itself.
+    const first = page.waitForRequest((r) => r.url().endsWith('/v1/loc') && r.method() === 'POST');
     await pairAs(page, service, 'mia', { ui: 'classic' });
+    await first;
     await openMap(page);
-    await expect(bar(page).locator('.fam-btn[data-slug]')).toHaveCount(4);
+    await expect(bar(page).locator('.fam-btn[data-slug]')).toHaveCount(5);
     const loc = page.waitForRequest((r) => r.url().endsWith('/v1/loc') && r.method() === 'POST');
     const fam = page.waitForRequest((r) => r.url().endsWith('/v1/family/loc'));
     await bar(page).locator('.fam-refresh').click();

@@ -177,7 +177,11 @@ export async function buildApp(opts: AppOptions): Promise<App> {
 
   // Answers of the family service are private to their caller: never kept by a cache, never sniffed.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/v1/')) apiHeaders(reply);
+    if (!req.url.startsWith('/v1/')) return;
+    apiHeaders(reply);
+    // The answer's time is the family clock's (a test clock when moved): phones measure their
+    // countdowns and ages against it.
+    reply.header('Date', new Date(ctx.clock.now()).toUTCString());
   });
 
   // An error answer, wherever it comes from (the client's files, diary photos, a route), is no one's

@@ -1,4 +1,5 @@
 // The rest-pause countdown: one element on the own card carrying the pause's end.
+import { serverNow } from '../shell/clock';
 import { html, type Html } from '../shell/html';
 import { parseMoment } from '../shell/format';
 
@@ -13,7 +14,7 @@ export function coolText(left: number): string {
   return `⏳ ${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')} pausi lõpuni`;
 }
 
-export function coolCdHtml(until: string, cls: string, nowMs = Date.now()): Html {
+export function coolCdHtml(until: string, cls: string, nowMs = serverNow()): Html {
   const left = coolLeft(until, nowMs);
   return html`<div class="cool-cd ${cls}" data-cool-until="${until}" role="timer">${left === null ? '' : coolText(Math.max(1, left))}</div>`;
 }
@@ -26,7 +27,7 @@ const reloadedFor = new Set<string>();
  * Updates every countdown element; at zero each element asks once for a fresh decision,
  * and one pause end never asks twice, however often the tick runs or Home re-renders.
  */
-export function coolCdTick(root: ParentNode, reload: () => void, nowMs = Date.now()): void {
+export function coolCdTick(root: ParentNode, reload: () => void, nowMs = serverNow()): void {
   root.querySelectorAll<HTMLElement>('.cool-cd[data-cool-until]').forEach((el) => {
     const until = el.dataset.coolUntil ?? '';
     const left = coolLeft(until, nowMs);

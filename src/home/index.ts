@@ -56,9 +56,11 @@ export function startHome(): void {
   registerSheet('stepDay', openStepDay);
   registerBack(durationBack);
   onChange('start', loadHomeChunksEarly);
-  // A fresh decision (or a refresh, a push, an update found, a new bridge status, a role change of
-  // this phone) redraws Home when it is shown; the render itself leaves a panel in use alone.
-  onChange(['decision', 'refresh', 'poke', 'update', 'nst', 'parentDev'], () => {
+  // A fresh decision or snapshot (or a refresh, a push, an update found, a new bridge status, a role
+  // change of this phone) redraws Home when it is shown; the render itself leaves a panel in use alone.
+  // A snapshot alone (a computer claim confirmed, a take-over) may change what Home shows as well;
+  // refreshes and pushes announce it together with the decision, so Home still draws once.
+  onChange(['decision', 'snapshot', 'refresh', 'poke', 'update', 'nst', 'parentDev'], () => {
     if (TAB === 'kodu') void renderKodu(false);
   });
   // A push may mean another member's lock changed: the family list loads their decisions again.

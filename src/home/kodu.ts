@@ -1,7 +1,8 @@
 // The Home panel: built whole in one pass, in the fixed order of each presentation, then wired.
+import { serverNow } from '../shell/clock';
 import { html, joinHtml, setHtml, type Html } from '../shell/html';
 import { lazy, showLoadFailed } from '../shell/lazy';
-import { buildLbl, plusDays, untilTxt } from '../shell/format';
+import { buildLbl, plusDays, todayISO, untilTxt } from '../shell/format';
 import { arr, obj, readDecision, type Decision } from '../shell/records';
 import { bridge, type AppInfo, type NativeStatus } from '../platform/bridge';
 import { confirmSheet } from '../platform/dialogs';
@@ -165,7 +166,7 @@ export function fillFamily(force: boolean, rebuilding: boolean): void {
  * it was drawn for, and Home's own markup with its live-value key. The family list inside its frame
  * is the family module's to compare and fill, so Home's markup holds the frame without it.
  */
-let drawn: { panel: HTMLElement; first: Element | null; today: string; own: LiveMarkup } | null = null;
+let drawn: { panel: HTMLElement; first: Element | null; today: string; decDay: unknown; own: LiveMarkup } | null = null;
 
 /** Stands for the family list in Home's own markup. */
 const FAM_SLOT = html`<!--famList-->`;
@@ -186,7 +187,10 @@ export async function renderKodu(force = false): Promise<void> {
   const d: Decision | null = readDecision(ctx.dec);
   const own = panel.querySelector<HTMLElement>('#ownCard');
   const busy = panelBusy('kodu') || homeBusy(panel) || !!panel.querySelector('.stl[data-pressed]');
-  if (!force && own && busy && own.dataset.locked === String(d?.locked === true)) return;
+  // A panel in use is left alone unless the lock flipped or the day changed: a new day (or a
+  // decision of another day) is always shown.
+  const sameDay = drawn?.today === ctx.today && drawn.decDay === d?.day;
+  if (!force && own && busy && sameDay && own.dataset.locked === String(d?.locked === true)) return;
   const scrollY = panelScrollTop(panel);
   const detailsOpen = !!panel.querySelector<HTMLDetailsElement>('#ownDetails')?.open;
   const durChoice = Number(panel.querySelector<HTMLSelectElement>('#famDur')?.value) || 60;
@@ -196,6 +200,7 @@ export async function renderKodu(force = false): Promise<void> {
   });
 
   if (!d) {
+    drawn = null;
     setHtml(panel, html`<section class="card home-wait"><p>Laen lukuotsust…</p></section>`);
     renderLockBadge();
     return;
@@ -231,7 +236,7 @@ export async function renderKodu(force = false): Promise<void> {
   // "now" is: then the page is kept and those values are set in place. The family list is compared
   // by its own module, or loads and fills itself when it is due.
   const prev = drawn;
-  if (!force && prev && prev.panel === panel && prev.first === panel.firstElementChild && prev.today === ctx.today && !panel.classList.contains('cached')) {
+  if (!force && prev && prev.panel === panel && prev.first === panel.firstElementChild && prev.today === ctx.today && prev.decDay === d.day && !panel.classList.contains('cached')) {
     const famEl = panel.querySelector<HTMLElement>('#famList');
     if (prev.own.markup === homeLive.markup || patchLive(panel, prev.own, homeLive, famEl)) {
       drawn = { ...prev, own: homeLive };
@@ -245,7 +250,7 @@ export async function renderKodu(force = false): Promise<void> {
   // height forces a layout).
   const famH = ctx.parent && !famInner ? (panel.querySelector<HTMLElement>('#famList')?.offsetHeight ?? 0) : 0;
   setHtml(panel, markup);
-  drawn = { panel, first: panel.firstElementChild, today: ctx.today, own: homeLive };
+  drawn = { panel, first: panel.firstElementChild, today: ctx.today, decDay: d.day, own: homeLive };
   renderLockBadge();
   const fam = panel.querySelector<HTMLElement>('#famList');
   if (fam && famH) fam.style.minHeight = `${famH}px`;
@@ -374,11 +379,18 @@ async function selfOpen(btn: HTMLButtonElement): Promise<void> {
   await renderKodu(false);
 }
 
+let dayRedraw = false;
+
 /** The 1 s page-wide tick's Home part. */
 export function homeCoolTick(): void {
   const panel = panelEl('kodu');
   if (!panel) return;
-  const now = Date.now();
+  const now = serverNow();
+  // Midnight passed on a Home drawn for the day before: drawn again, whether or not a load answers.
+  if (drawn && TAB === 'kodu' && !dayRedraw && drawn.today !== todayISO(new Date(now))) {
+    dayRedraw = true;
+    void renderKodu(false).finally(() => (dayRedraw = false));
+  }
   coolCdTick(panel, () => void coolReload(), now);
   PC_CARD.ready?.pcCdTick(panel, now);
 }

@@ -1,4 +1,5 @@
 // The usage bars' shared tip, and the shared computer's claim, countdown and take-over on Home.
+import { serverNow } from '../shell/clock';
 import { errMsg, watchCmd } from '../shell/api';
 import { CFG } from '../shell/config';
 import { setHtml } from '../shell/html';
@@ -118,7 +119,7 @@ export function wireClaim(root: ParentNode): void {
 }
 
 /** The claim countdown: redrawn every tick while waiting, the take-over controls drawn once per state. */
-export function pcCdTick(root: ParentNode, now = Date.now()): void {
+export function pcCdTick(root: ParentNode, now = serverNow()): void {
   const box = root.querySelector<HTMLElement>('#pcCd');
   if (!box) return;
   const st = pcCdState(now, box.dataset.switch, box.dataset.expire);

@@ -1,4 +1,5 @@
 // Home's own in-memory state: the shown timeline day, the device hours cache and the app list cache.
+import { serverNow } from '../shell/clock';
 import { todayISO } from '../shell/format';
 import { safeColor } from '../shell/html';
 import type { Decision, Member } from '../shell/records';
@@ -103,7 +104,7 @@ export function buildCtx(inp: CtxInput): HomeCtx {
 /** The context from the shell's records at this moment. */
 export function liveCtx(): HomeCtx {
   return buildCtx({
-    now: Date.now(),
+    now: serverNow(),
     snap: SNAP,
     cfg: CFG,
     dec: DEC,

@@ -1,6 +1,7 @@
 // The map's family layer: the location tick, the family bar with its refresh button, a member's day
 // trail with the time slider, and showing the member chosen on Home. Trail requests remember which
 // opening they belong to, so quick taps on names or days leave the last choice on screen.
+import { serverNow } from '../shell/clock';
 import { api, errMsg } from '../shell/api';
 import { CFG, PARENT } from '../shell/config';
 import { famLocOf, FAMLOC, HOME_MAP_TARGET, loadFamLoc, memberMapToast, setMapTarget } from '../shell/famloc';
@@ -41,7 +42,7 @@ export async function famLocTick(): Promise<void> {
 export function renderFamBar(): void {
   const host = document.getElementById('famBar');
   if (!host) return;
-  setHtml(host, famBarHtml({ list: famList(), own: CFG?.child ?? null, trail: TRAIL?.slug ?? null, target: HOME_MAP_TARGET, now: Date.now(), spinning }));
+  setHtml(host, famBarHtml({ list: famList(), own: CFG?.child ?? null, trail: TRAIL?.slug ?? null, target: HOME_MAP_TARGET, now: serverNow(), spinning }));
   if (host.dataset.wired) return;
   host.dataset.wired = '1';
   host.addEventListener('click', (e) => {
@@ -201,7 +202,7 @@ export async function showMapTarget(): Promise<void> {
   if (loc) {
     const reduce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
     mapFlyTo(loc.lat, loc.lon, reduce);
-    showToast(memberMapToast(loc, Date.now()).text, 3500);
+    showToast(memberMapToast(loc, serverNow()).text, 3500);
   }
   renderFamBar();
   redraw();

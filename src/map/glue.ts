@@ -5,7 +5,7 @@ import '../../assets/styles/map.css';
 import { html, setHtml } from '../shell/html';
 import { famLocTick, renderFamBar, showMapTarget } from './family';
 import { redraw } from './overlay';
-import { autoRowTick, cancelRec, counterTick, mainBtn, shareLoc, startWatch } from './run';
+import { autoRowTick, cancelRec, counterTick, mainBtn, maybeSendLoc, shareLoc, startWatch } from './run';
 import { M } from './state';
 import { storedLayer, storedStyleKey } from './styles';
 import { centerBtn, cycleMapStyle, frame, layerBtn, loadMap, mapShown, setMapStyle, toggleLayer } from './view';
@@ -79,6 +79,8 @@ export function famLocChanged(): void {
 export function bootMap(): void {
   if (booted) return;
   booted = true;
+  // A fix that came before this page knew it runs the app goes out now.
+  maybeSendLoc();
   void loadMap();
   setInterval(() => void loadMap(), 2 * 60_000);
   setInterval(() => void famLocTick(), 60_000);

@@ -1,6 +1,7 @@
 // The overlay drawing over the map view: territory cells, key places, the recorded track, the own
 // position, a member's day trail and the family markers. Requested through `redraw`, drawn at most
 // once per frame.
+import { serverNow } from '../shell/clock';
 import { CFG } from '../shell/config';
 import { famAge, hmTxt } from '../shell/format';
 import { safeColor } from '../shell/html';
@@ -209,7 +210,7 @@ function drawOwnDot(): void {
 const initial = (n: unknown) => (typeof n === 'string' && n.trim() ? n.trim()[0].toUpperCase() : '?');
 
 /** Family markers: own member and entries without a position left out, close ones grouped. */
-export function drawFamily(W: number, H: number, now = Date.now()): void {
+export function drawFamily(W: number, H: number, now = serverNow()): void {
   const fam = famLocations();
   if (!fam || !M.markers) return;
   const own = CFG?.child;

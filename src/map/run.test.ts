@@ -9,6 +9,8 @@ vi.mock('../shell/config', () => ({ CFG: { child: 'mia' } }));
 vi.mock('../shell/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 vi.mock('../shell/snapshot', () => ({ refreshMe: vi.fn(async () => {}) }));
 vi.mock('../shell/tabs', () => ({ TAB: 'kaart' }));
+const lead = { here: true };
+vi.mock('../shell/lead', () => ({ leadsHere: () => lead.here }));
 vi.mock('./view', () => ({ centerOnMe: vi.fn(), loadMap: () => loadMap() }));
 vi.mock('./overlay', () => ({ redraw: vi.fn() }));
 vi.mock('../platform/wake', () => ({ keepAwake: vi.fn(async () => {}), allowSleep: vi.fn(async () => {}) }));
@@ -150,6 +152,18 @@ describe('location sharing', () => {
     expect(api).toHaveBeenCalledTimes(2);
     run.shareLoc();
     expect(api).toHaveBeenCalledTimes(3);
+  });
+
+  it('a tab that does not run the app reports nothing', () => {
+    R.locSent = 0;
+    lead.here = false;
+    try {
+      run.onPos(fix(0));
+      run.shareLoc();
+      expect(api).not.toHaveBeenCalled();
+    } finally {
+      lead.here = true;
+    }
   });
 
   it('sends nothing when switched off, while recording still works', () => {

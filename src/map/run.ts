@@ -2,6 +2,7 @@
 // location sharing and the automatic-conquest row.
 import { api, errMsg } from '../shell/api';
 import { CFG } from '../shell/config';
+import { leadsHere } from '../shell/lead';
 import { putText } from '../shell/header';
 import { showToast } from '../shell/toast';
 import { TAB } from '../shell/tabs';
@@ -183,7 +184,8 @@ function sharingOn(): boolean {
 
 /** Uploads the own position at most every 180 s (at once after LOC_SENT is reset). */
 export function maybeSendLoc(now = Date.now()): void {
-  if (!pos || !CFG?.child || !sharingOn()) return;
+  // A second tab of the phone does not report: the tab that runs the app does.
+  if (!pos || !CFG?.child || !sharingOn() || !leadsHere()) return;
   if (now - R.locSent < 180_000) return;
   R.locSent = now;
   const p = pos;

@@ -1,4 +1,5 @@
 // The School tab: builds the panel from the snapshot's school record and wires its controls.
+import { sendHwMark } from '../shell/hwmarks';
 import '../../assets/styles/school.css';
 import { api, errMsg } from '../shell/api';
 import { CFG, isParent, PARENT } from '../shell/config';
@@ -276,7 +277,7 @@ async function markHomework(btn: HTMLButtonElement, cid: string): Promise<void> 
   row?.classList.toggle('done', toDone);
   const key = btn.dataset.key ?? '';
   try {
-    const r = obj(await api('/v1/children/' + encodeURIComponent(cid) + '/homework', { key, due: btn.dataset.due ?? '', done: toDone }, PARENT?.token));
+    const r = obj(await sendHwMark({ cid, key, due: btn.dataset.due ?? '', done: toDone, parent: !!PARENT?.token }));
     const map: Record<string, string> = {};
     for (const [k, due] of Object.entries(obj(r?.done) ?? {})) if (typeof due === 'string') map[k] = due;
     const c = confirmed.get(cid);

@@ -1,5 +1,6 @@
 // The watch and school connection cards in Settings and their login windows. The school's and the
 // watch cloud's passwords stay on their own pages: only cookies or the authorisation code travel.
+import { serverNow } from '../shell/clock';
 import { bridge, NATIVE } from '../platform/bridge';
 import { confirmSheet } from '../platform/dialogs';
 import { api, errMsg, watchCmd } from '../shell/api';
@@ -22,7 +23,8 @@ export function watchHtml(): Html | '' {
     members: shownMembers().map((m) => ({ id: m.id, name: m.name, watch: readWatch(m.watch) })),
     parentPhone: parentPhone(),
     native: NATIVE,
-    now: Date.now(),
+    // The watch's last sync is the service's time: its age is measured by the service's clock.
+    now: serverNow(),
   });
 }
 

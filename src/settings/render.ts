@@ -420,7 +420,7 @@ async function unlockOpen(panel: HTMLElement, btn: HTMLButtonElement): Promise<v
           const o = obj(await b.offlineUnlock({ code: body.code, minutes }));
           if (o?.ok === true) {
             showToast(`📴 Võrguta avatud kuni ${hmOf(str(o.until))} ✓ (sünkin, kui võrk tuleb)`);
-            openDecisionOffline();
+            openDecisionOffline(str(o.until));
             announce('decision');
             void renderSeaded();
             return;

@@ -1,5 +1,6 @@
 // The one server client: credential, body, a 15 s limit on the answer's head, one error shape.
 import { netFetch } from '../platform/net';
+import { noteServerDate } from './clock';
 import { API_BASE, APP_BUILD, CFG, cfgHeld, cfgRead, PARENT, PARENT_DEV, saveCfg } from './config';
 import { arr, obj, str } from './records';
 import { showToast } from './toast';
@@ -74,8 +75,10 @@ export async function api<T = unknown>(path: string, body?: unknown, key?: strin
   }
   let res: Response;
   let text: string;
+  const sent = Date.now();
   try {
     res = await netFetch(apiUrl(path), init, LIMIT_MS);
+    noteServerDate(res.headers.get('Date'), sent);
     text = await res.text();
   } catch {
     throw new ApiError(OFFLINE_MSG, { offline: true });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, secureGet, setSecureBackend } from '../platform/secure';
-import { apiBase, CFG, cfgHeld, clearCfg, holdCfg, isParent, loadCfg, PARENT, peekCfg, readBuild, saveCfg } from './config';
+import { apiBase, CFG, cfgHeld, cfgKept, clearCfg, holdCfg, isParent, keepCfgRecord, loadCfg, PARENT, peekCfg, readBuild, saveCfg } from './config';
 
 describe('stored configuration', () => {
   beforeEach(() => {
@@ -78,11 +78,60 @@ describe('stored configuration', () => {
     expect(cfgHeld()).toBe(false);
   });
 
+  describe('storage that is full or wiped', () => {
+    const full = () => vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+
+    it('a pairing made with local storage full starts paired from the protected store', async () => {
+      const spy = full();
+      expect(await saveCfg({ key: 'lmd_f', child: 'mia', name: 'Mia', color: '#b8ff1c' })).toBe(true);
+      spy.mockRestore();
+      expect(localStorage.getItem('lmm')).toBeNull();
+      expect(await loadCfg()).toEqual({ key: 'lmd_f', child: 'mia', name: 'Mia', color: '#b8ff1c' });
+      // The plain record is written back for the next start's early draw.
+      expect(peekCfg()?.child).toBe('mia');
+    });
+
+    it('storage cleared under the running page: the record comes back, and the next start is paired', async () => {
+      await saveCfg({ key: 'lmd_w', child: 'oskar', name: 'Oskar', color: null });
+      localStorage.clear();
+      keepCfgRecord();
+      await vi.waitFor(() => expect(peekCfg()?.child).toBe('oskar'));
+      localStorage.clear();
+      expect((await loadCfg())?.child).toBe('oskar');
+    });
+
+    it('says so when neither store keeps the pairing', async () => {
+      const spy = full();
+      setSecureBackend({
+        get: async () => null,
+        set: async () => {
+          throw new Error('refused');
+        },
+      });
+      expect(await saveCfg({ key: 'lmd_x', child: 'mia', name: 'Mia', color: null })).toBe(false);
+      expect(cfgKept()).toBe(false);
+      spy.mockRestore();
+      setSecureBackend(memoryBackend());
+      expect(await saveCfg({ key: 'lmd_x', child: 'mia', name: 'Mia', color: null })).toBe(true);
+      expect(cfgKept()).toBe(true);
+    });
+
+    it('a protected record without its key is no pairing', async () => {
+      await saveCfg({ key: 'lmd_a', child: 'mia', name: 'Mia', color: null });
+      localStorage.clear();
+      await (await import('../platform/secure')).secureSet('lm_key', null);
+      expect(await loadCfg()).toBeNull();
+    });
+  });
+
   it('unpairing removes record and credentials', async () => {
     await saveCfg({ key: 'lmd_a', child: 'mia', name: 'Mia', color: null });
     await clearCfg();
     expect(localStorage.getItem('lmm')).toBeNull();
     expect(await secureGet('lm_key')).toBeNull();
+    expect(await secureGet('lm_rec')).toBeNull();
     expect(CFG).toBeNull();
   });
 });

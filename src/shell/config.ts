@@ -75,11 +75,35 @@ type Stored = { child?: unknown; name?: unknown; color?: unknown; email?: unknow
 
 const S_KEY = 'lm_key';
 const S_TOKEN = 'lm_ptoken';
+// A copy of the plain record beside the key: storage that was full, or cleared by the system while
+// the app ran, then still lets the phone start paired.
+const S_REC = 'lm_rec';
+
+function asRecord(raw: unknown): (Stored & { child: string }) | null {
+  const o = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Stored) : null;
+  return o && typeof o.child === 'string' && o.child ? (o as Stored & { child: string }) : null;
+}
 
 function storedRecord(): (Stored & { child: string }) | null {
-  const raw = lsGetJson<Stored>('lmm');
-  const o = raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : null;
-  return o && typeof o.child === 'string' && o.child ? (o as Stored & { child: string }) : null;
+  return asRecord(lsGetJson<Stored>('lmm'));
+}
+
+async function securedRecord(): Promise<(Stored & { child: string }) | null> {
+  const raw = await secureGet(S_REC);
+  if (!raw) return null;
+  try {
+    return asRecord(JSON.parse(raw));
+  } catch {
+    return null;
+  }
+}
+
+export const NOT_KEPT_MSG = '⚠ Sidumist ei saanud telefoni salvestada (mälu on täis?) — äpi järgmisel avamisel tuleb uuesti siduda';
+
+/** Whether the pairing in use will still be there at the next start; false once a save could not keep it. */
+let kept = true;
+export function cfgKept(): boolean {
+  return kept;
 }
 
 /**
@@ -126,13 +150,13 @@ export function loadCfg(): Promise<Cfg | null> {
 }
 
 async function readStored(): Promise<Cfg | null> {
-  const o = storedRecord();
+  let [plain, key, token, secured] = [storedRecord(), ...(await Promise.all([secureGet(S_KEY), secureGet(S_TOKEN), securedRecord()]))] as const;
+  const o = plain ?? (key ? secured : null);
   if (!o) {
     CFG = null;
     PARENT = null;
     return null;
   }
-  let [key, token] = await Promise.all([secureGet(S_KEY), secureGet(S_TOKEN)]);
   let email = typeof o.email === 'string' ? o.email : '';
   // A record written before the credential store existed carries the secrets in the clear: move them.
   const legacyParent = o.parent && typeof o.parent === 'object' ? (o.parent as { token?: unknown; email?: unknown }) : null;
@@ -157,30 +181,51 @@ async function readStored(): Promise<Cfg | null> {
   if (token) cfg.parent = { token, email };
   CFG = cfg;
   PARENT = cfg.parent ?? null;
-  if (moveKey || moveToken) await saveCfg(cfg);
+  // Moved secrets, a lost plain record or one without its protected copy: written again.
+  if (moveKey || moveToken || !plain || !secured) await saveCfg(cfg);
   return cfg;
 }
 
 let writes: Promise<unknown> = Promise.resolve();
 
-/** Replaces the configuration and stores it at once; the returned promise ends when the credentials are stored. */
-export function saveCfg(cfg: Cfg): Promise<void> {
+/**
+ * Replaces the configuration and stores it at once; the returned promise ends when the credentials
+ * are stored, with whether the pairing will be there at the next start (see `cfgKept`).
+ */
+export function saveCfg(cfg: Cfg): Promise<boolean> {
   CFG = { ...cfg, parent: cfg.parent ? { ...cfg.parent } : undefined };
   if (!CFG.parent) delete CFG.parent;
   PARENT = CFG.parent ?? null;
-  const rec: Record<string, unknown> = { child: cfg.child, name: cfg.name, color: cfg.color };
-  if (cfg.parent) rec.email = cfg.parent.email;
-  lsSetJson('lmm', rec);
+  const rec = plainRecord(cfg);
+  const plainOk = lsSetJson('lmm', rec);
   const key = cfg.key;
   const token = cfg.parent?.token ?? null;
   // Writes are chained so a later change can never be overtaken by an earlier one. An empty
   // credential is one not read yet (`holdCfg`): it leaves the stored one alone, never removes it.
   const p = writes.then(async () => {
-    if (key) await secureSet(S_KEY, key);
+    const keyOk = key ? await secureSet(S_KEY, key) : true;
     if (token !== '') await secureSet(S_TOKEN, token);
+    const recOk = await secureSet(S_REC, JSON.stringify(rec));
+    // The start needs the key and the record, the latter in either store.
+    kept = keyOk && (plainOk || recOk);
+    return kept;
   });
   writes = p.catch(() => undefined);
   return p;
+}
+
+function plainRecord(cfg: Cfg): Record<string, unknown> {
+  const rec: Record<string, unknown> = { child: cfg.child, name: cfg.name, color: cfg.color };
+  if (cfg.parent) rec.email = cfg.parent.email;
+  return rec;
+}
+
+/**
+ * The plain record is written again when storage was cleared under the running page (the protected
+ * copy is still there), so the next start draws Home at once.
+ */
+export function keepCfgRecord(): void {
+  if (CFG?.key && !storedRecord()) lsSetJson('lmm', plainRecord(CFG));
 }
 
 /** Unpairs this page: the record and the credentials are removed. */
@@ -191,6 +236,7 @@ export function clearCfg(): Promise<void> {
   const p = writes.then(async () => {
     await secureSet(S_KEY, null);
     await secureSet(S_TOKEN, null);
+    await secureSet(S_REC, null);
   });
   writes = p.catch(() => undefined);
   return p;

@@ -1,5 +1,6 @@
 // The family's latest positions and the member chosen on Home for the map: read by Home's
 // whereabouts line and by the map's family layer, loaded here so both share one memory.
+import { serverNow } from './clock';
 import { api } from './api';
 import { announce } from './changes';
 import { famAge } from './format';
@@ -26,7 +27,7 @@ export function setFamLoc(v: readonly FamEntry[] | null): void {
 }
 
 /** Merges a location answer into the memory (anything but a list is ignored) and announces it. */
-export function rememberFamLoc(members: unknown, now = Date.now()): void {
+export function rememberFamLoc(members: unknown, now = serverNow()): void {
   const next = homeRememberLocations(LOC_MEMORY, members, now);
   if (next === LOC_MEMORY) return;
   LOC_MEMORY = next;

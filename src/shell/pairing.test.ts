@@ -75,6 +75,31 @@ describe('pairing with a code', () => {
     expect(config.CFG).toEqual({ key: 'lmd_x', child: 'mia', name: 'Mia', color: '#b8ff1c' });
   });
 
+  it('a pairing that no store could keep is said at once, and the refresh after it does not say "Värskendatud ✓"', async () => {
+    pairAnswer = { ok: true, status: 200, data: { key: 'lmd_x', child: 'mia', name: 'Mia', family: 'Tamm' } };
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    secure.setSecureBackend({
+      get: async () => null,
+      set: async () => {
+        throw new Error('refused');
+      },
+    });
+    try {
+      $<HTMLInputElement>('pairCode').value = '135790';
+      $('pairCodeBtn').click();
+      await vi.waitFor(() => expect(boots).toBe(1));
+      expect(toast()).toBe(config.NOT_KEPT_MSG);
+      familyAnswer = { ok: true };
+      const { refreshAll } = await import('./refresh');
+      await refreshAll();
+      expect(toast()).toBe(config.NOT_KEPT_MSG);
+    } finally {
+      full.mockRestore();
+    }
+  });
+
   it.each<[string, typeof pairAnswer, string]>([
     ['a refusal with its text', { ok: false, status: 403, data: { error: 'Kood on aegunud' } }, '❌ Kood on aegunud'],
     ['a refusal without a text', { ok: false, status: 502, data: {} }, '❌ server ei vastanud (502)'],

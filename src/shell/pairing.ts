@@ -1,6 +1,6 @@
 // Pairing: a six-digit code made by a parent on the web, or a pasted device key, then the member.
 import { api, errMsg, OFFLINE_MSG, plainJson } from './api';
-import { saveCfg, type Cfg } from './config';
+import { NOT_KEPT_MSG, saveCfg, type Cfg } from './config';
 import { html, joinHtml, safeColor, setHtml } from './html';
 import { arr, obj, str } from './records';
 import { dropCachedState } from './snapshot';
@@ -20,8 +20,10 @@ interface PairMember {
 async function finish(cfg: Cfg, boot: () => void): Promise<void> {
   // Cached records of an earlier pairing must not show as this member's state.
   dropCachedState();
-  await saveCfg(cfg);
+  const kept = await saveCfg(cfg);
   boot();
+  // Told at once: the member may otherwise find the pairing screen at the next start.
+  if (!kept) showToast(NOT_KEPT_MSG, 8000);
 }
 
 /** The code field's digits; exactly six are needed. */

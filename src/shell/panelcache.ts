@@ -45,6 +45,7 @@ function copiesAreOurs(): boolean {
 
 /** Stores the panel's markup when it is worth keeping; false when nothing was stored. */
 export function savePanel(tab: TabKey): boolean {
+  writeFailed = false;
   if (held || !PN_CACHED.includes(tab) || isStale()) return false;
   const p = panelEl(tab);
   if (!p) return false;
@@ -52,9 +53,14 @@ export function savePanel(tab: TabKey): boolean {
   if (markup.length < MIN_CHARS) return false;
   if (p.querySelector('.pn-banner')) return false;
   if ((p.textContent ?? '').trim().endsWith('Laen…') || isLoadingCard(p.lastElementChild)) return false;
-  if (!copiesAreOurs() || !lsSet(OWNER_KEY, CFG?.child ?? '')) return false;
-  return lsSet(homePanelCacheKey(tab), markup.slice(0, MAX_CHARS));
+  if (!copiesAreOurs()) return false;
+  const ok = lsSet(OWNER_KEY, CFG?.child ?? '') && lsSet(homePanelCacheKey(tab), markup.slice(0, MAX_CHARS));
+  writeFailed = !ok;
+  return ok;
 }
+
+/** The last `savePanel` got as far as writing, and storage refused the copy. */
+let writeFailed = false;
 
 const FOREIGN = /<[^>]*[\s/]on[a-z]+\s*=|<script\b/i;
 const URL_ATTRS = /^(href|src|xlink:href|action|formaction|poster|data)$/i;
@@ -139,7 +145,9 @@ export function startPanelCache(shownTab: () => TabKey): void {
   setInterval(() => {
     const t = shownTab();
     if (t === 'kaart' || panelBusy(t) || (observing && !changed.has(t))) return;
-    if (savePanel(t)) changed.delete(t);
+    // A copy that could not be stored (storage full) is not tried again until the panel changes:
+    // each try serializes the whole panel.
+    if (savePanel(t) || writeFailed) changed.delete(t);
   }, 4000);
   if (!observing) return;
   new MutationObserver((records) => {

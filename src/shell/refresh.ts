@@ -1,9 +1,11 @@
 // The full refresh ("Värskenda" and pull-to-refresh) and the two-layer refresh icon.
 import { bridge, NATIVE, setNst } from '../platform/bridge';
 import { announce, batch } from './changes';
+import { cfgKept, NOT_KEPT_MSG } from './config';
 import { homeIcon } from './icons';
 import { html, setHtml, type Html } from './html';
 import { loadDecision, loadSnap, refreshMe } from './snapshot';
+import { markStale } from './stale';
 import { showToast } from './toast';
 import { checkWebUpdate } from './update';
 
@@ -75,13 +77,42 @@ export async function refreshAll(): Promise<void> {
       announce('refresh');
       return Promise.all([loadDecision(), loadSnap(), refreshMe()]);
     });
-    if (dec || snap) showToast('Värskendatud ✓', 2600);
+    // A pairing that could not be stored is never covered by a word of success.
+    if (!cfgKept()) showToast(NOT_KEPT_MSG, 8000);
+    else if (dec || snap) showToast('Värskendatud ✓', 2600);
     else showToast('Server ei vastanud — proovi uuesti', 3500);
   } finally {
     refreshing = false;
     indicator(null);
     rIcoBusy(false);
   }
+}
+
+// ---- back from the background ----
+
+const SLEEP_MS = 60_000;
+let hiddenAt: number | null = null;
+let waking = false;
+
+/**
+ * A page shown again after more than a minute hidden (a phone asleep for the night) loads the
+ * decision and snapshot at once, as a full refresh would, instead of waiting for the minute's timer;
+ * until the snapshot answers, the held state is greyed as the last known one.
+ */
+export function wakeAfterSleep(): Promise<void> | null {
+  if (typeof document === 'undefined') return null;
+  if (document.visibilityState === 'hidden') {
+    hiddenAt ??= Date.now();
+    return null;
+  }
+  const since = hiddenAt;
+  hiddenAt = null;
+  if (since === null || Date.now() - since <= SLEEP_MS || waking || refreshing) return null;
+  waking = true;
+  markStale();
+  return batch(['decision', 'snapshot', 'homework'], () => Promise.all([loadDecision(), loadSnap({ fresh: true })]))
+    .then(() => undefined)
+    .finally(() => (waking = false));
 }
 
 const PULL_PX = 90;

@@ -4,9 +4,11 @@ import { isClassicUI } from './mode';
 import { lsDel, lsGetJson, lsSetJson } from '../platform/storage';
 import { api, setAfterCmd } from './api';
 import { announce } from './changes';
+import { noteDecisionTime } from './clock';
 import { CFG } from './config';
-import { fmt, hmShort } from './format';
+import { fmt, hmShort, parseMoment } from './format';
 import { setHeaderMinutes, setHeaderSteps } from './header';
+import { flushHwMarks } from './hwmarks';
 import { handLock } from './lock';
 import { dropPanelCaches } from './panelcache';
 import { panelBusy } from './panels';
@@ -55,25 +57,41 @@ export function useCachedState(): void {
     // A copy left by another member of this phone (after a member change) is not this member's lock.
     if (d && !(typeof d.child === 'string' && d.child !== CFG?.child)) {
       delete d.offline; // never stored, but an old copy might carry it
-      DEC = d;
+      // An offline opening made before a restart still holds on the phone: the held copy reads open.
+      DEC = offlineOpenUntil() > Date.now() ? { ...d, locked: false } : d;
     }
   }
 }
 
-/** The offline opening with a parent's code (Settings): the held decision reads open until the next load. */
+const OPEN_KEY = 'lm_dec_open';
+
+/** When this member's offline opening ends (device time, as the phone counts it), or 0. */
+function offlineOpenUntil(): number {
+  const o = obj(lsGetJson(OPEN_KEY));
+  if (!o || o.child !== CFG?.child) return 0;
+  return parseMoment(o.until)?.getTime() ?? 0;
+}
+
 /** Forgets every cached record: they belong to the pairing the phone had before. */
 export function dropCachedState(): void {
   SNAP = null;
   DEC = null;
-  for (const k of ['lm_snap', 'lm_dec', 'lm_roles']) lsDel(k);
+  for (const k of ['lm_snap', 'lm_dec', 'lm_roles', OPEN_KEY]) lsDel(k);
   dropPanelCaches();
 }
 
-export function openDecisionOffline(): void {
+/**
+ * The offline opening with a parent's code (Settings): the held decision reads open until the next
+ * load, also after a restart while the opening lasts (`until`, the bridge's end of it).
+ */
+export function openDecisionOffline(until?: string): void {
   if (DEC) DEC = { ...DEC, locked: false };
+  if (until && parseMoment(until)) lsSetJson(OPEN_KEY, { child: CFG?.child, until });
 }
 
 export async function loadHomework(): Promise<void> {
+  // Marks tapped before the app closed reach the service first, so the read holds them.
+  await flushHwMarks();
   try {
     const r = obj(await api('/v1/homework'));
     if (!r) return;
@@ -172,6 +190,9 @@ export async function loadDecision(): Promise<boolean> {
     return false;
   }
   delete d.offline;
+  noteDecisionTime(d.day, d.now);
+  // The service's answer is the state from here on (the phone syncs its opening when it can).
+  lsDel(OPEN_KEY);
   DEC = d;
   lsSetJson('lm_dec', d);
   // The header is the shell's own: on Home in the Minimal UI the Home render sets it from the decision.

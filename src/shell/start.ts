@@ -5,18 +5,19 @@ import { cancelTopDialog } from '../platform/dialogs';
 import { installBrowserBack } from '../platform/history';
 import { lsGet } from '../platform/storage';
 import { api } from './api';
-import { API_BASE, CFG, holdCfg, PARENT, PARENT_DEV, peekCfg, saveCfg, setParentDev, type Cfg } from './config';
+import { API_BASE, CFG, holdCfg, keepCfgRecord, PARENT, PARENT_DEV, peekCfg, saveCfg, setParentDev, type Cfg } from './config';
 import { readCfg } from './cfgread';
 import { fmt, hmShort } from './format';
 import { applyColor, setHeaderMinutes, setHeaderName, setHeaderSteps } from './header';
 import { isClassicUI } from './mode';
 import { installDefaultPolicy } from './html';
 import { afterPaint, firstScreenShown, LOAD_FAILED_TEXT, pairingReady, prefetchWhenIdle } from './lazy';
+import { whenLeading } from './lead';
 import { renderMore } from './more';
 import { arr, obj, str } from './records';
 import { announce, batch } from './changes';
 import { featureBack, openSheet, registerView, renderView } from './registry';
-import { installPullToRefresh, refreshAll } from './refresh';
+import { installPullToRefresh, refreshAll, wakeAfterSleep } from './refresh';
 import { DEC, loadDecision, loadRoles, loadSnap, refreshMe, useCachedState } from './snapshot';
 import { isTab, navBack, setExitArm, exitArmedAt, showTab, startTabs, TAB } from './tabs';
 import { registerWorker } from './sw';
@@ -96,6 +97,7 @@ export async function lmPoke(): Promise<void> {
 }
 
 function onVisible(): void {
+  void wakeAfterSleep();
   if (document.visibilityState !== 'visible') return;
   if (!NATIVE) void checkWebUpdate();
   announce('visible');
@@ -159,9 +161,18 @@ function showPaired(cfg: Cfg): void {
   (window as unknown as Win).lmGo = lmGo;
 }
 
-/** Starts the paired shell. Runs once per page. */
+let leading = false;
+
+/** Starts the paired shell once this tab runs the app (see `whenLeading`). Runs once per page. */
 export function boot(): void {
   if (booted || !CFG) return;
+  if (!leading) {
+    whenLeading(() => {
+      leading = true;
+      boot();
+    });
+    return;
+  }
   booted = true;
   const cfg = CFG;
   const w = window as unknown as Win;
@@ -190,10 +201,11 @@ export function boot(): void {
       .catch(() => undefined);
   }
   // The minute's loads share one timer: one wake-up of the page instead of three.
+  // Views hear the minute's decision and snapshot together and draw once.
   setInterval(() => {
-    void loadSnap();
-    void loadDecision();
+    void batch(['decision', 'snapshot', 'homework'], () => Promise.all([loadSnap(), loadDecision()])).catch(() => undefined);
     void refreshMe();
+    keepCfgRecord();
   }, MIN);
   document.getElementById('notesClose')?.addEventListener('click', () => closeNotes());
   // On the window, so that the sheets' and dialogs' own key handlers on the document come first.

@@ -365,6 +365,34 @@ describe('panel cache', () => {
     expect(localStorage.getItem('lm_pn_modern_lb')).toContain('saldo 12');
   });
 
+  it('a copy that storage refused is written again only after the panel changed', async () => {
+    vi.useFakeTimers();
+    const { tabs, cache } = await fresh();
+    cache.startPanelCache(() => tabs.TAB);
+    tabs.showTab('lb');
+    const p = document.getElementById('p-lb')!;
+    put(p, BIG);
+    const real = localStorage.setItem.bind(localStorage);
+    let full = true;
+    const writes: string[] = [];
+    // The large copy no longer fits; small marks still do.
+    vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      if (k.startsWith('lm_pn_modern_')) {
+        writes.push(k);
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+      }
+      real(k, v);
+    });
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(writes).toHaveLength(1);
+    full = false;
+    p.querySelector('p')!.textContent = 'saldo 13 '.repeat(20);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(writes).toHaveLength(2);
+    expect(localStorage.getItem('lm_pn_modern_lb')).toContain('saldo 13');
+    vi.restoreAllMocks();
+  });
+
   it("shows a stored copy only to the member it was drawn for; a profile switch stores none before its restart", async () => {
     const who = { child: 'mia' };
     vi.doMock('./config', async (orig) => ({ ...(await orig<object>()), get CFG() {

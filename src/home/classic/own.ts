@@ -7,10 +7,13 @@ import { breakLeft, classicSourceText, freeUntil, goalWhyText, hwDeadline, progr
 import { padlockSvg } from '../padlock';
 import { coolCdHtml } from '../countdown';
 import { stepTlBlock } from '../steptl';
+import { oldDayNoteHtml, oldDecDay } from '../oldday';
 
 export function classicOwnHtml(d: Decision, ctx: HomeCtx): Html {
   const locked = d.locked === true;
   const lines: Html[] = [];
+  const old = oldDecDay(d, ctx.today);
+  if (old) lines.push(oldDayNoteHtml(old));
   if (d.offline)
     lines.push(html`<p class="warn own-line">📴 Võrguta — viimane teadaolev seis. Telefon otsustab ise sammude ja kella järgi; vanem saab avada koodiga (Seaded → vanem).</p>`);
   if (d.reason === 'parent') lines.push(html`<p class="warn own-line">🔓 vanema režiim</p>`);
@@ -24,7 +27,7 @@ export function classicOwnHtml(d: Decision, ctx: HomeCtx): Html {
 
   const pct = progressPct(d.steps, d.target);
   const fallback = html`<div class="own-bar" role="progressbar" aria-label="Päeva sammueesmärk" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><i style="width:${pct}%;background:${ctx.color}"></i></div>`;
-  const tl = stepTlBlock(ctx.ownId, d, { day: ctx.stlDay ?? undefined, fallback }, ctx);
+  const tl = stepTlBlock(ctx.ownId, d, { day: ctx.stlDay ?? old ?? undefined, fallback }, ctx);
 
   const why = goalWhyText(ctx.memberOf(ctx.ownId)?.base_goal, ctx.memberOf(ctx.ownId)?.goal);
   const allowance = typeof d.daily_max === 'number' && d.daily_max > 0 ? ` / ${hmTxt(d.daily_max)}` : '';
@@ -32,7 +35,7 @@ export function classicOwnHtml(d: Decision, ctx: HomeCtx): Html {
   const src = d.source ? ` · sammude allikas: ${classicSourceText(d.source)}` : '';
   const selfOpen = ctx.parent && locked ? html`<button type="button" class="btn btn-primary own-selfopen" data-home-act="selfopen">🔓 Ava ise (vanem) — 1 h</button>` : html``;
   const titleStyle = locked ? '' : `color:${ctx.color}`;
-  return html`<section class="card own own-classic ${locked ? 'is-locked' : 'is-open'}" id="ownCard" data-locked="${String(locked)}">
+  return html`<section class="card own own-classic ${locked ? 'is-locked' : 'is-open'}${old ? ' own-oldday' : ''}" id="ownCard" data-locked="${String(locked)}">
 <div class="own-head"><button type="button" class="own-pad" data-home-act="pad" aria-label="${locked ? 'Telefon lukus. Vaata põhjust' : 'Telefon lahti. Pane äpp eest ära'}">${padlockSvg(locked, 44)}</button>
 <div class="own-head-txt"><div class="own-title ${locked ? 'bad' : ''}" style="${titleStyle}">${locked ? 'Telefon on lukus' : 'Telefon on lahti'}</div>${d.msg ? html`<div class="own-msg">${d.msg}</div>` : ''}</div></div>
 ${lines}

@@ -1,5 +1,6 @@
 // The member day sheet: device state and goal editor for parents, today's steps and screen time,
 // and the 24 h / 7 days / 30 days timeline of every screen, loaded after the rest is shown.
+import { serverNow } from '../../shell/clock';
 import '../../../assets/styles/daysheet.css';
 import { api, errMsg } from '../../shell/api';
 import { barsSvg } from '../../shell/bars';
@@ -63,7 +64,7 @@ const decOf = (id: string) => (id === (CFG?.child ?? '') ? DEC : (KIDS_DEC[id] ?
 
 function detailsHtml(id: string): Html {
   const d = decOf(id);
-  return homeMemberDetailsHtml({ d, lockLbl: kidLockLbl(d), rows: KIDS_NOW[id], now: Date.now(), parent: isParent() });
+  return homeMemberDetailsHtml({ d, lockLbl: kidLockLbl(d), rows: KIDS_NOW[id], now: serverNow(), parent: isParent() });
 }
 
 function stepsHtml(id: string): Html {
@@ -123,7 +124,7 @@ export async function openUsage(who?: unknown): Promise<void> {
     const tl = readTimeline(await api(`/v1/timeline?child=${encodeURIComponent(id)}`));
     if (!tl) throw new Error('server saatis loetamatu vastuse');
     if (my !== seq) return;
-    const u = usageRanges(tl, Date.now());
+    const u = usageRanges(tl, serverNow());
     storeSegs(usageTlStore(u, 'u'));
     const box = body.querySelector<HTMLElement>('#dsTl');
     setHtml(box, usageTlHtml(u, 'u'));

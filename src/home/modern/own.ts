@@ -10,6 +10,8 @@ import { homeLockState } from '../family/lockstate';
 import { coolCdHtml } from '../countdown';
 import { stepTlBlock } from '../steptl';
 import { homeHeatLegend } from '../timeline';
+import { dayMonthName } from '../../shell/format';
+import { oldDayNoteHtml, oldDecDay } from '../oldday';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -37,6 +39,8 @@ export function homeOwnHtml(d: Decision, expanded: boolean, ctx: HomeCtx): Html 
   const usage = isNum(d.usage_min) ? hmShort(d.usage_min) : '—';
   const allowance = isNum(d.daily_max) && d.daily_max > 0 ? ` / ${hmShort(d.daily_max)}` : '';
   const lines: Html[] = [];
+  const old = oldDecDay(d, ctx.today);
+  if (old) lines.push(oldDayNoteHtml(old));
   if (n && !n.top) lines.push(noticeHtml);
   if (d.offline) lines.push(html`<p class="own-warn warn">${homeIcon('alert', 16)}Võrguta · viimane teadaolev seis</p>`);
   if (d.reason === 'cooldown' && d.cool_until) lines.push(coolCdHtml(d.cool_until, 'own-warn warn'));
@@ -45,8 +49,10 @@ export function homeOwnHtml(d: Decision, expanded: boolean, ctx: HomeCtx): Html 
   if (d.hw_warn && !locked) lines.push(html`<p class="own-warn warn">${hwDeadline(d)} läheb telefon lukku: ${(d.homework ?? []).join(', ')}</p>`);
   if (d.reason === 'homework' || d.hw_warn) lines.push(html`<button type="button" class="btn btn-small own-school" data-home-act="school">${homeIcon('school', 18)}Ava Kool</button>`);
 
-  const tl = expanded ? stepTlBlock(ctx.ownId, d, { day: ctx.stlDay ?? undefined }, ctx) : stepTlBlock(ctx.ownId, d, { noDay: true, compact: true }, ctx);
-  const [bold, plain] = homeGoalSummary(d, ctx.schedule(ctx.ownId, d));
+  const day = ctx.stlDay ?? old ?? undefined;
+  const tl = expanded ? stepTlBlock(ctx.ownId, d, { day }, ctx) : stepTlBlock(ctx.ownId, d, { day: old ?? undefined, noDay: true, compact: true }, ctx);
+  // Another day's decision says what that day came to, not what is still to walk today.
+  const [bold, plain] = old ? [`${steps} sammu`, dayMonthName(old)] : homeGoalSummary(d, ctx.schedule(ctx.ownId, d));
   const me = ctx.memberOf(ctx.ownId);
   const why = goalWhyText(me?.base_goal, me?.goal);
   const curfew = d.curfew && d.curfew !== '0' ? `Öörahu ${d.curfew} · ` : '';
@@ -61,7 +67,7 @@ ${ctx.parent ? homeParentActionHtml({ id: ctx.ownId, name: ctx.ownName }, d) : '
 </div></details>`;
   const selfOpen = ctx.parent && locked ? html`<button type="button" class="btn btn-primary own-selfopen" data-home-act="selfopen">${homeIcon('unlock', 18)}Ava ise (vanem) · 1 h</button>` : html``;
 
-  return html`<section class="hcard own own-modern ${locked ? 'is-locked' : 'is-open'}" id="ownCard" data-locked="${String(locked)}" data-expanded="${expanded ? '1' : '0'}" aria-label="Minu aktiivsus">
+  return html`<section class="hcard own own-modern ${locked ? 'is-locked' : 'is-open'}${old ? ' own-oldday' : ''}" id="ownCard" data-locked="${String(locked)}" data-expanded="${expanded ? '1' : '0'}" aria-label="Minu aktiivsus">
 <div class="own-counters">
 <div class="own-stepcol"><button type="button" class="own-big own-steps ${locked ? 'bad' : ''}" data-home-act="usage"><b>${steps}</b> <span>sammu</span><span class="vh">. Ava päeva üksikasjad</span></button>${n && n.top ? noticeHtml : ''}</div>
 <button type="button" class="own-big own-screen" data-home-act="usage"><b class="${nearAllowance(d) ? 'warn' : ''}">${usage}</b><span>ekraaniaeg${allowance}</span></button>

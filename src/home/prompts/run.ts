@@ -23,15 +23,29 @@ function layer(cls: string): HTMLElement {
   return el;
 }
 
+// Once-a-day marks are also held here for the page's life: with storage full they would never be
+// written, and the prompt would come back at the next check.
+const held = new Map<string, string>();
+
+/** The mark under `key`: `want` when this page set it so, else what storage holds. */
+function markOf(key: string, want: string | undefined): string | null {
+  return want !== undefined && held.get(key) === want ? want : lsGet(key);
+}
+
+function setMark(key: string, v: string): void {
+  held.set(key, v);
+  lsSet(key, v);
+}
+
 // ---- goal celebration ----
 
 let goalEl: HTMLElement | null = null;
 
 export function goalFxCheck(): void {
-  const day = goalFxDue({ mark: lsGet(GOAL_FX_KEY), dec: DEC, me: me(), shown: !!goalEl?.isConnected });
+  const day = goalFxDue({ mark: markOf(GOAL_FX_KEY, DEC?.day), dec: DEC, me: me(), shown: !!goalEl?.isConnected });
   if (!day || !DEC) return;
   // Stored first: a reload while it is on screen does not show it again.
-  lsSet(GOAL_FX_KEY, day);
+  setMark(GOAL_FX_KEY, day);
   const el = document.createElement('div');
   setHtml(el, goalFxHtml(DEC.steps ?? 0));
   const fx = el.firstElementChild as HTMLElement | null;
@@ -54,7 +68,7 @@ let coachEl: HTMLElement | null = null;
 export async function coachCheck(now: Date = new Date()): Promise<void> {
   const slug = CFG?.child;
   const today = todayISO(now);
-  if (!coachDue({ paired: !!slug, busy: coachBusy, open: !!coachEl && !coachEl.hidden, now, closed: lsGet(COACH_KEY), today })) return;
+  if (!coachDue({ paired: !!slug, busy: coachBusy, open: !!coachEl && !coachEl.hidden, now, closed: markOf(COACH_KEY, today), today })) return;
   coachBusy = true;
   let a: CoachAnswer | null = null;
   try {
@@ -73,9 +87,10 @@ export function showCoach(a: CoachAnswer, today: string): void {
   setHtml(el, coachSheetHtml(a));
   el.hidden = false;
   el.querySelector('[data-act="coach-close"]')?.addEventListener('click', () => {
-    lsSet(COACH_KEY, today);
+    setMark(COACH_KEY, today);
     el.hidden = true;
   });
+  followOtherTabs();
   el.querySelectorAll<HTMLButtonElement>('[data-act="coach-accept"]').forEach((btn) =>
     btn.addEventListener('click', async () => {
       if (btn.disabled) return;
@@ -93,6 +108,19 @@ export function showCoach(a: CoachAnswer, today: string): void {
       }
     }),
   );
+}
+
+let following = false;
+
+// Another tab of this phone closing the coach for the day closes it here too.
+function followOtherTabs(): void {
+  if (following) return;
+  following = true;
+  addEventListener('storage', (e: StorageEvent) => {
+    if (e.key !== COACH_KEY || !e.newValue) return;
+    held.set(COACH_KEY, e.newValue);
+    if (coachEl && e.newValue === todayISO()) coachEl.hidden = true;
+  });
 }
 
 // ---- school-linking warning ----

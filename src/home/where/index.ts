@@ -5,6 +5,7 @@
 // `homeWhereFor(id, name, rows)` as the row's `where`, and call `wireWhereLines(list)` once on the
 // list's container. Home does not re-render on the memory's own announcement ('famloc'): the fill
 // refreshes the context itself, and a render per announcement would load it again in a loop.
+import { serverNow } from '../../shell/clock';
 import { api } from '../../shell/api';
 import { famLocOf, loadFamLoc, LOC_MEMORY, setMapTarget } from '../../shell/famloc';
 import type { Html } from '../../shell/html';
@@ -30,12 +31,12 @@ export const homeRefreshContext: () => Promise<void> = singleFlight(async () => 
   await Promise.allSettled([loadFamLoc(), places]);
 });
 
-export function whereStatus(cid: string, rows: readonly ActivityRow[], now = Date.now()): MemberStatus {
+export function whereStatus(cid: string, rows: readonly ActivityRow[], now = serverNow()): MemberStatus {
   return homeMemberStatus({ cid, now, memory: LOC_MEMORY, places: HOME_PLACES, home: SNAP?.home ?? null, rows });
 }
 
 /** The line under a member's name in a Minimal UI row. */
-export function homeWhereFor(cid: string, name: string, rows: readonly ActivityRow[], now = Date.now()): Html {
+export function homeWhereFor(cid: string, name: string, rows: readonly ActivityRow[], now = serverNow()): Html {
   return homeWhereHtml(cid, name, whereStatus(cid, rows, now));
 }
 
