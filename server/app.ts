@@ -8,7 +8,6 @@ import { MODULES } from './modules.js';
 import { makeAuth } from './core/auth.js';
 import { serveClient } from './static.js';
 import { atLocal, local } from './core/time.js';
-import { statusChanged } from './core/status.js';
 import { compressAnswers } from './compress.js';
 
 export interface AppOptions {
@@ -158,11 +157,6 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   // Answers of the family service are private to their caller: never kept by a cache, never sniffed.
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/v1/')) apiHeaders(reply);
-  });
-
-  // A call that is not a GET may have changed what a family's snapshot shows (core/status.ts).
-  app.addHook('onSend', async (req) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') statusChanged(ctx);
   });
 
   // Every failure is an Estonian JSON text and repeats nothing of the request.

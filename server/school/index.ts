@@ -8,6 +8,7 @@ import { registerHomeworkSource, registerStatusPart } from '../core/status-parts
 import { rules } from '../core/store.js';
 import { isSelf, requireActFor } from '../core/target.js';
 import { route } from '../route.js';
+import { familyChanged } from '../family-changes.js';
 import { local, DAY_RE } from '../core/time.js';
 import { BadInput, optBool, optStr, Refusal, reqStr } from '../core/validate.js';
 import { noteKey, stuKey } from '../../src/shared/keys.js';
@@ -185,6 +186,7 @@ function noteLink(ctx: Ctx, familyId: number, l: Linked): void {
     set.delete(t);
     try {
       gateSynced(ctx, familyId, l);
+      familyChanged(ctx, familyId);
     } catch {
       /* the service may be closing */
     }
@@ -228,7 +230,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       .map((h) => h.name);
   });
 
-  route(app, ctx, { method: 'GET', url: '/v1/homework', auth: 'any' }, (_req, { caller: c }) => ({
+  route(app, ctx, { method: 'GET', url: '/v1/homework', auth: 'any', tagged: true }, (_req, { caller: c }) => ({
     done: marksOf(db, c.familyId),
     child_can_mark: rules(db, c.familyId).hw_parent_only !== true,
   }));
@@ -276,6 +278,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       set.delete(t);
       try {
         gateReread(ctx, c.familyId);
+        familyChanged(ctx, c.familyId);
       } catch {
         /* the service may be closing */
       }
