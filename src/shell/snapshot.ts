@@ -2,7 +2,7 @@
 // cached for the next start, reloaded every minute, each replaced whole and announced on the change signal.
 import { isClassicUI } from './mode';
 import { lsDel, lsGetJson, lsSetJson } from '../platform/storage';
-import { api, setAfterCmd } from './api';
+import { api, apiTagged, setAfterCmd, UNCHANGED } from './api';
 import { announce } from './changes';
 import { CFG } from './config';
 import { fmt, hmShort } from './format';
@@ -26,6 +26,11 @@ export let HW_CAN = false;
 export let FAM_ROLES: Record<string, 'child' | 'parent'> = readRoles(lsGetJson('lm_roles'));
 
 const RETRY_MS = 5000;
+// The validators of the answers the records were read from (this page's loads only): a minute
+// that changed nothing is a 304 that leaves the record, the stored copy and the views alone.
+let snapTag: string | null = null;
+let decTag: { slug: string; tag: string | null } | null = null;
+let hwTag: string | null = null;
 let snapRetry: ReturnType<typeof setTimeout> | null = null;
 let decRetry: ReturnType<typeof setTimeout> | null = null;
 
@@ -65,18 +70,25 @@ export function useCachedState(): void {
 export function dropCachedState(): void {
   SNAP = null;
   DEC = null;
+  snapTag = hwTag = null;
+  decTag = null;
   for (const k of ['lm_snap', 'lm_dec', 'lm_roles']) lsDel(k);
   for (const ui of ['classic', 'modern']) for (const t of PN_CACHED) lsDel(`lm_pn_${ui}_${t}`);
 }
 
 export function openDecisionOffline(): void {
   if (DEC) DEC = { ...DEC, locked: false };
+  // The service's answer is no longer what is held: the next load reads it in full.
+  decTag = null;
 }
 
 export async function loadHomework(): Promise<void> {
   try {
-    const r = obj(await api('/v1/homework'));
+    const got = await apiTagged('/v1/homework', hwTag);
+    if (got === UNCHANGED) return;
+    const r = obj(got.data);
     if (!r) return;
+    hwTag = got.tag;
     const done: Record<string, Record<string, string>> = {};
     for (const [slug, marks] of Object.entries(obj(r.done, {}))) {
       const m = obj(marks);
@@ -118,8 +130,15 @@ export function loadSnap(opts: { fresh?: boolean } = {}): Promise<boolean> {
 async function fetchSnap(n: number): Promise<boolean> {
   await loadHomework();
   let s: Snapshot | null = null;
+  let tag: string | null = null;
   try {
-    s = readSnapshot(obj(await api('/v1/status'))?.status);
+    const got = await apiTagged('/v1/status', SNAP ? snapTag : null);
+    if (got === UNCHANGED) {
+      if (n >= snapShown) clearStale();
+      return true;
+    }
+    s = readSnapshot(obj(got.data)?.status);
+    tag = got.tag;
   } catch {
     s = null;
   }
@@ -137,6 +156,7 @@ async function fetchSnap(n: number): Promise<boolean> {
   if (n < snapShown) return true;
   snapShown = n;
   SNAP = s;
+  snapTag = tag;
   clearStale();
   // The answer's own time changes every minute while the family's state mostly does not; no view
   // reads it, and a cached copy without it is written again only when something else changed.
@@ -150,9 +170,14 @@ export async function loadDecision(): Promise<boolean> {
   const slug = CFG?.child;
   let d: Decision | null = null;
   let offline = false;
+  let tag: string | null = null;
   if (slug) {
     try {
-      d = readDecision(await api('/v1/children/' + encodeURIComponent(slug) + '/decision'));
+      const held = DEC && !DEC.offline && decTag?.slug === slug ? decTag.tag : null;
+      const got = await apiTagged('/v1/children/' + encodeURIComponent(slug) + '/decision', held);
+      if (got === UNCHANGED) return true;
+      d = readDecision(got.data);
+      tag = got.tag;
     } catch (e) {
       offline = !!(e as { offline?: boolean }).offline;
     }
@@ -173,6 +198,7 @@ export async function loadDecision(): Promise<boolean> {
   }
   delete d.offline;
   DEC = d;
+  decTag = { slug: slug!, tag };
   lsSetJson('lm_dec', d);
   // The header is the shell's own: on Home in the Minimal UI the Home render sets it from the decision.
   if (isClassicUI() || TAB !== 'kodu') setHeaderMinutes(d.usage_min !== undefined ? hmShort(d.usage_min) : '–');
