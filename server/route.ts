@@ -50,6 +50,8 @@ export interface RouteInput<A extends Auth, M extends MemberFrom | undefined> {
   readonly body: Body;
   query: Body;
   params: Record<string, unknown>;
+  /** For a handler that answers with a stream of its own (push/); the rest return their record. */
+  reply: import('fastify').FastifyReply;
 }
 
 function send(reply: import('fastify').FastifyReply, status: number, error: string) {
@@ -99,6 +101,7 @@ export function route<A extends Auth, M extends MemberFrom | undefined = undefin
           },
           query,
           params,
+          reply,
         } as RouteInput<A, M>;
         const before = tells ? writes() : 0;
         const out = await handler(req, input);

@@ -82,16 +82,34 @@ export function lmGo(tab: unknown): void {
   }
 }
 
-export async function lmPoke(): Promise<void> {
-  try {
-    // Features hear the push together with the fresh decision and snapshot, once.
-    await batch(['poke', 'decision', 'snapshot', 'homework'], async () => {
-      announce('poke');
-      await Promise.all([loadDecision(), loadSnap({ fresh: true })]);
-    });
-  } catch {
-    /* swallowed */
+let poking: Promise<void> | null = null;
+let pokeAgain = false;
+
+/**
+ * A push: the decision and the snapshot are loaded at once. Pushes that arrive while one is loading
+ * are answered by one more load after it, however many came.
+ */
+export function lmPoke(): Promise<void> {
+  if (poking) {
+    pokeAgain = true;
+    return poking;
   }
+  const run = async () => {
+    do {
+      pokeAgain = false;
+      try {
+        // Features hear the push together with the fresh decision and snapshot, once.
+        await batch(['poke', 'decision', 'snapshot', 'homework'], async () => {
+          announce('poke');
+          await Promise.all([loadDecision(), loadSnap({ fresh: true })]);
+        });
+      } catch {
+        /* swallowed */
+      }
+    } while (pokeAgain);
+    poking = null;
+  };
+  return (poking = run());
 }
 
 function onVisible(): void {
@@ -182,6 +200,13 @@ export function boot(): void {
     void loadRoles();
     void familyFlags();
     void refreshMe();
+    // The native side (or the simulated one) holds its own push; a plain browser holds the stream.
+    if (!NATIVE) {
+      void import('../platform/push').then(
+        (m) => m.pushWhileVisible({ url: API_BASE + '/v1/events', key: () => CFG?.key, onChange: () => void lmPoke() }),
+        () => undefined,
+      );
+    }
   });
   if (NATIVE && b?.setShareLoc) {
     b.setShareLoc({ on: lsGet('lm_share_loc') !== '0' })
