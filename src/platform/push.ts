@@ -17,6 +17,12 @@ export interface PushHandle {
 }
 
 const SILENT_MS = 60_000;
+
+let live = 0;
+/** Whether a stream of this page is open now (changes reach the page without asking). */
+export function pushLive(): boolean {
+  return live > 0;
+}
 const WAITS = [1000, 2000, 5000, 10_000, 30_000, 60_000];
 const REFUSED_WAIT_MS = 10 * 60_000;
 
@@ -45,6 +51,24 @@ export function pushStream(o: PushOptions): PushHandle {
     silent = setTimeout(failed, SILENT_MS);
   };
 
+  /** Reads event blocks until the stream ends or is no longer the current one. */
+  async function readEvents(body: ReadableStream<Uint8Array<ArrayBuffer>>, current: () => boolean): Promise<void> {
+    const reader = body.pipeThrough(new TextDecoderStream()).getReader();
+    let buf = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done || !current()) return;
+      heard();
+      buf += value;
+      let i;
+      while ((i = buf.indexOf('\n\n')) >= 0) {
+        const block = buf.slice(0, i);
+        buf = buf.slice(i + 2);
+        if (/^event: change$/m.test(block)) o.onChange();
+      }
+    }
+  }
+
   async function connect(): Promise<void> {
     clear();
     const key = o.key();
@@ -63,19 +87,11 @@ export function pushStream(o: PushOptions): PushHandle {
       if (opened) o.onChange();
       opened = true;
       fails = 0;
-      const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
-      let buf = '';
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done || ctl !== mine) break;
-        heard();
-        buf += value;
-        let i;
-        while ((i = buf.indexOf('\n\n')) >= 0) {
-          const block = buf.slice(0, i);
-          buf = buf.slice(i + 2);
-          if (/^event: change$/m.test(block)) o.onChange();
-        }
+      live++;
+      try {
+        await readEvents(res.body, () => ctl === mine);
+      } finally {
+        live--;
       }
       if (ctl === mine) failed();
     } catch {
