@@ -42,6 +42,7 @@ describe('validators on the minute loads', () => {
     ['the territory map', '/v1/territory/map'],
     ['the notices', '/v1/territory/notices?channel=phone'],
     ['homework', '/v1/homework'],
+    ['the time requests', '/v1/asks'],
   ];
   it.each(loads)('%s: 304 without a body for the current tag, the answer again after a change', async (_n, url) => {
     const first = await inject('GET', url, svc.info.keys.mia, { 'accept-encoding': 'br, gzip' });

@@ -14,6 +14,7 @@ import { durationBack } from './family/duration';
 import { FAMILY, homeCoolTick, PC_CARD, renderKodu } from './kodu';
 import { setStlDay } from './state';
 import { startPrompts } from './prompts';
+import { asksDue, loadAsks } from './asks';
 
 const FAMILY_EVERY_MS = 60_000;
 
@@ -69,7 +70,17 @@ export function startHome(): void {
     setStlDay(null);
     renderLockBadge();
   });
+  // Time requests: loaded at start and with every push or refresh; each minute only while no stream
+  // tells of changes or a request may lapse. A changed list draws Home again.
+  const asksThen = () =>
+    void loadAsks().then((changed) => {
+      if (changed && TAB === 'kodu') void renderKodu(false);
+    });
+  onChange(['boot', 'poke', 'refresh'], asksThen);
   onChange('boot', () => {
+    setInterval(() => {
+      if (asksDue() && document.visibilityState !== 'hidden') asksThen();
+    }, FAMILY_EVERY_MS);
     setInterval(() => {
       if (TAB === 'kodu' && document.visibilityState !== 'hidden') void FAMILY.ready?.renderKidsLock(false, false);
     }, FAMILY_EVERY_MS);
