@@ -8,15 +8,16 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { buildApp } from '../server/app';
-import { HEARTBEAT_MS } from '../server/push/index';
+import { HEARTBEAT_MS, setHeartbeat } from '../server/push/index';
 
 const ROUNDS = 10;
 const P50_MS = 300;
 const P95_MS = 1000;
 const QUIET_KB = 60;
 const STEPS_KB = 400;
-// One heartbeat on the wire: ": \n\n" in a chunk of its own ("4\r\n" … "\r\n").
+// One heartbeat on the wire: ": \n\n" in a chunk of its own ("4\r\n" … "\r\n"); one change event likewise.
 const BEAT_BYTES = 4 + 5;
+const EVENT_BYTES = 'event: change\ndata: {"v":123456}\n\n'.length + 6;
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -25,6 +26,8 @@ const pct = (xs: number[], p: number) => {
 const okOver = (ok: boolean) => (ok ? 'ok' : 'OVER');
 
 async function pair(page: Page, url: string, key: string, name: string, ui: string) {
+  // tsx keeps function names with a helper the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
   await page.addInitScript((u) => {
     localStorage.setItem('lm_ui', u);
     localStorage.setItem('lm_stu_later', JSON.stringify({ mine: Date.now(), kids: Date.now() }));
@@ -97,6 +100,8 @@ async function hourBytes(browser: Browser, A: Awaited<ReturnType<typeof buildApp
   const ctx = await browser.newContext();
   try {
     const page = await ctx.newPage();
+    // The page's stream watchdog follows the jumped clock; heartbeats at the bench's pace keep it fed.
+    setHeartbeat(A.ctx, 100);
     await page.clock.install();
     await pair(page, base + '/m/', info.keys.mia, 'Mia', 'modern');
     // The start's loads and the idle prefetch of the other views are over before counting.
@@ -112,19 +117,21 @@ async function hourBytes(browser: Browser, A: Awaited<ReturnType<typeof buildApp
       urls.set(e.requestId, new URL(e.request.url).pathname);
       requests++;
     });
-    // Every byte as it arrives (headers included), the open stream too.
-    cdp.on('Network.dataReceived', (e) => {
-      const p = urls.get(e.requestId);
-      if (p === undefined) return;
-      bytes += e.encodedDataLength;
-      byPath.set(p, (byPath.get(p) ?? 0) + e.encodedDataLength);
-    });
+    // A finished request counts its whole size on the wire (headers included); the open stream
+    // counts what has arrived of it.
+    const counts = new Map<string, number>();
+    const add = (p: string, n: number) => {
+      bytes += n;
+      byPath.set(p, (byPath.get(p) ?? 0) + n);
+    };
     cdp.on('Network.responseReceived', (e) => {
       const p = urls.get(e.requestId);
+      if (p !== undefined) counts.set(p, (counts.get(p) ?? 0) + 1);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const p = urls.get(e.requestId);
       if (p === undefined) return;
-      const h = (e.response.headersText ?? '').length || Object.entries(e.response.headers).reduce((s, [k, v]) => s + k.length + String(v).length + 4, 20);
-      bytes += h;
-      byPath.set(p, (byPath.get(p) ?? 0) + h);
+      add(p, e.encodedDataLength);
     });
     for (let m = 0; m < 60; m++) {
       if (change) await change();
@@ -133,10 +140,13 @@ async function hourBytes(browser: Browser, A: Awaited<ReturnType<typeof buildApp
       await page.waitForTimeout(250);
     }
     await page.waitForTimeout(500);
-    const beats = Math.floor(3_600_000 / HEARTBEAT_MS) * BEAT_BYTES;
+    // The stream beats at the bench's pace here (a minute passes in a quarter second): its bytes are
+    // counted at the real pace instead, a heartbeat every HEARTBEAT_MS and an event per change.
+    const beats = Math.floor(3_600_000 / HEARTBEAT_MS) * BEAT_BYTES + (change ? 60 * EVENT_BYTES : 0);
     await cdp.detach();
-    return { kb: (bytes + beats) / 1024, requests, byPath };
+    return { kb: (bytes + beats) / 1024, requests, byPath, counts };
   } finally {
+    setHeartbeat(A.ctx, HEARTBEAT_MS);
     await ctx.close();
   }
 }
@@ -148,7 +158,7 @@ export default async function run(): Promise<void> {
   try {
     await A.app.inject({ method: 'POST', url: '/test/reset', payload: {} });
     const info = (await A.app.inject({ url: '/test/info' })).json();
-    for (const bridge of [false, true]) {
+    for (const bridge of process.env.LM_PUSH_BYTES_ONLY ? [] : [false, true]) {
       const t = await latencies(browser, base, info, bridge);
       const p50 = pct(t, 50);
       const p95 = pct(t, 95);
@@ -167,7 +177,7 @@ export default async function run(): Promise<void> {
       await A.app.inject({ method: 'POST', url: '/test/reset', payload: {} });
       const info2 = (await A.app.inject({ url: '/test/info' })).json();
       const r = await hourBytes(browser, A, base, info2, change);
-      const top = [...r.byPath.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([p, b]) => `${p} ${(b / 1024).toFixed(1)}`).join(', ');
+      const top = [...r.byPath.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([p, b]) => `${p} ${r.counts.get(p) ?? 0}× ${(b / 1024).toFixed(1)}`).join(', ');
       console.log(`a child's phone on Home for an hour, ${label}: ${r.kb.toFixed(1)} KB in ${r.requests} requests (goal ≤ ${goal} KB: ${okOver(r.kb <= goal)}; ${top} KB)`);
     }
   } finally {

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { pickEncoding } from './compress.js';
+import { MIN_BYTES, pickEncoding } from './compress.js';
 
 export function etagOf(text: string): string {
   // Weak: the same text is sent plain, as gzip or as Brotli.
@@ -19,8 +19,6 @@ export function matches(header: unknown, etag: string): boolean {
     return v === '*' || v.replace(/^W\//, '') === bare;
   });
 }
-
-const MIN_BYTES = 1024;
 
 /**
  * An answer made once and sent many times: its text, its tag and its compressed forms, each made

@@ -32,6 +32,8 @@ export interface RouteSpec<A extends Auth, M extends MemberFrom | undefined> {
    * handler returns the record, or a `Prepared` answer it keeps itself.
    */
   tagged?: boolean;
+  /** Top-level fields the tag leaves out: a change of only these (the decision's clock) is a 304. */
+  tagIgnores?: readonly string[];
   /** A call whose writes change nothing a snapshot or decision shows (a position, feedback): the family is not told. */
   quiet?: boolean;
 }
@@ -107,7 +109,7 @@ export function route<A extends Auth, M extends MemberFrom | undefined = undefin
         const out = await handler(req, input);
         if (tells && caller && writes() !== before) familyChanged(ctx, caller.familyId);
         if (spec.tagged && out !== reply) {
-          return sendTagged(req, reply, out instanceof Prepared ? out : tagOf(JSON.stringify(out)));
+          return sendTagged(req, reply, out instanceof Prepared ? out : tagOf(out, spec.tagIgnores));
         }
         return out;
       } catch (e) {
@@ -119,6 +121,10 @@ export function route<A extends Auth, M extends MemberFrom | undefined = undefin
   });
 }
 
-function tagOf(body: string): { body: string; etag: string } {
-  return { body, etag: etagOf(body) };
+function tagOf(out: unknown, ignores: readonly string[] = []): { body: string; etag: string } {
+  const body = JSON.stringify(out);
+  if (!ignores.length || !out || typeof out !== 'object') return { body, etag: etagOf(body) };
+  const kept = { ...(out as Record<string, unknown>) };
+  for (const k of ignores) delete kept[k];
+  return { body, etag: etagOf(JSON.stringify(kept)) };
 }

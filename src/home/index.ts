@@ -58,8 +58,9 @@ export function startHome(): void {
   registerBack(durationBack);
   onChange('start', loadHomeChunksEarly);
   // A fresh decision (or a refresh, a push, an update found, a new bridge status, a role change of
-  // this phone) redraws Home when it is shown; the render itself leaves a panel in use alone.
-  onChange(['decision', 'refresh', 'poke', 'update', 'nst', 'parentDev'], () => {
+  // this phone, the minute moving the now marks) redraws Home when it is shown; the render itself
+  // leaves a panel in use alone, and a Home that draws the same is left as it is.
+  onChange(['decision', 'refresh', 'poke', 'update', 'nst', 'parentDev', 'minute'], () => {
     if (TAB === 'kodu') void renderKodu(false);
   });
   // A push may mean another member's lock changed: the family list loads their decisions again.

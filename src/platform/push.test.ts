@@ -85,9 +85,9 @@ describe('the event stream client', () => {
     await flush();
     await vi.advanceTimersByTimeAsync(50_000);
     opens[0].send(': \n\n');
-    await vi.advanceTimersByTimeAsync(50_000);
+    await vi.advanceTimersByTimeAsync(65_000);
     expect(opens).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(12_000);
+    await vi.advanceTimersByTimeAsync(8_000);
     expect(opens.length).toBe(2);
     h.stop();
   });

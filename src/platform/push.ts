@@ -16,7 +16,8 @@ export interface PushHandle {
   start(): void;
 }
 
-const SILENT_MS = 60_000;
+// Two heartbeats (25 s each) and a margin.
+const SILENT_MS = 70_000;
 
 let live = 0;
 /** Whether a stream of this page is open now (changes reach the page without asking). */

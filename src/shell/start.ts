@@ -1,6 +1,7 @@
 // Page start: configuration, pairing or boot, the native side's hooks, splash and visibility.
 import { bridge, detectNative, NATIVE, setNst } from '../platform/bridge';
 import { simWanted } from '../platform/simflag';
+import { pushLive, pushWhileVisible } from '../platform/push';
 import { cancelTopDialog } from '../platform/dialogs';
 import { lsGet } from '../platform/storage';
 import { api } from './api';
@@ -84,10 +85,30 @@ export function lmGo(tab: unknown): void {
 
 let poking: Promise<void> | null = null;
 let pokeAgain = false;
+// A family whose steps change every minute pushes every minute: the decision follows each push, the
+// family snapshot (tens of KB) at most every three minutes, the later push's load waiting for its turn.
+const SNAP_PUSH_GAP_MS = 3 * MIN;
+/** When the snapshot was last loaded for a push or the minute. */
+let snapPushedAt = -Infinity;
+let snapLater: ReturnType<typeof setTimeout> | null = null;
+
+function snapAfterPush(): Promise<unknown> {
+  const wait = snapPushedAt + SNAP_PUSH_GAP_MS - Date.now();
+  if (wait <= 0 || wait > SNAP_PUSH_GAP_MS) {
+    snapPushedAt = Date.now();
+    return loadSnap({ fresh: true });
+  }
+  snapLater ??= setTimeout(() => {
+    snapLater = null;
+    snapPushedAt = Date.now();
+    void loadSnap({ fresh: true });
+  }, wait);
+  return Promise.resolve();
+}
 
 /**
- * A push: the decision and the snapshot are loaded at once. Pushes that arrive while one is loading
- * are answered by one more load after it, however many came.
+ * A push: the decision is loaded at once, the snapshot too unless one came with a push less than
+ * three minutes ago. Pushes that arrive while one is loading are answered by one more load after it.
  */
 export function lmPoke(): Promise<void> {
   if (poking) {
@@ -101,7 +122,7 @@ export function lmPoke(): Promise<void> {
         // Features hear the push together with the fresh decision and snapshot, once.
         await batch(['poke', 'decision', 'snapshot', 'homework'], async () => {
           announce('poke');
-          await Promise.all([loadDecision(), loadSnap({ fresh: true })]);
+          await Promise.all([loadDecision(), snapAfterPush()]);
         });
       } catch {
         /* swallowed */
@@ -201,23 +222,24 @@ export function boot(): void {
     void familyFlags();
     void refreshMe();
     // The native side (or the simulated one) holds its own push; a plain browser holds the stream.
-    if (!NATIVE) {
-      void import('../platform/push').then(
-        (m) => m.pushWhileVisible({ url: API_BASE + '/v1/events', key: () => CFG?.key, onChange: () => void lmPoke() }),
-        () => undefined,
-      );
-    }
+    if (!NATIVE) pushWhileVisible({ url: API_BASE + '/v1/events', key: () => CFG?.key, onChange: () => void lmPoke() });
   });
   if (NATIVE && b?.setShareLoc) {
     b.setShareLoc({ on: lsGet('lm_share_loc') !== '0' })
       .then(setNst)
       .catch(() => undefined);
   }
-  // The minute's loads share one timer: one wake-up of the page instead of three.
+  // The minute's loads share one timer: one wake-up of the page instead of three. The decision
+  // reads the clock and loads each minute; while the stream is open every change of the snapshot
+  // comes with a push, so its minute load is a fallback after five minutes without one.
   setInterval(() => {
-    void loadSnap();
-    void loadDecision();
-    void refreshMe();
+    const loads: Promise<unknown>[] = [loadDecision(), refreshMe()];
+    if (!pushLive() || Date.now() - snapPushedAt >= 5 * MIN) {
+      snapPushedAt = Date.now();
+      loads.push(loadSnap());
+    }
+    // An unchanged answer draws nothing; the views that show the clock hear of the minute itself.
+    void Promise.allSettled(loads).then(() => announce('minute'));
   }, MIN);
   document.getElementById('notesClose')?.addEventListener('click', () => closeNotes());
   // On the window, so that the sheets' and dialogs' own key handlers on the document come first.
