@@ -4,16 +4,18 @@
 // service's clock move a minute at a time together; the stream's heartbeats of that hour are
 // added at their real size (the service's timer does not follow a jumped clock).
 // Expects a built client in dist/ (npm run bench builds first).
+import http from 'node:http';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { buildApp } from '../server/app';
-import { HEARTBEAT_MS, setHeartbeat } from '../server/push/index';
+import { HEARTBEAT_MS, openStreams, setHeartbeat } from '../server/push/index';
 
 const ROUNDS = 10;
 const P50_MS = 300;
 const P95_MS = 1000;
 const QUIET_KB = 60;
+const STREAMS = 1000;
 const STEPS_KB = 400;
 // One heartbeat on the wire: ": \n\n" in a chunk of its own ("4\r\n" … "\r\n"); one change event likewise.
 const BEAT_BYTES = 4 + 5;
@@ -151,6 +153,114 @@ async function hourBytes(browser: Browser, A: Awaited<ReturnType<typeof buildApp
   }
 }
 
+/** A child's request → the parent's Home lists it; the parent's answer → the child's card shows it. */
+async function askLatencies(browser: Browser, A: Awaited<ReturnType<typeof buildApp>>, base: string, info: any) {
+  const parentCtx = await browser.newContext();
+  const childCtx = await browser.newContext();
+  const seen = (page: Page, selector: string, text: string) =>
+    page.evaluate(
+      ({ selector, text }) => {
+        const w = window as any;
+        w.__seen = 0;
+        const check = () => {
+          if ((document.querySelector(selector)?.textContent ?? '').includes(text)) w.__seen = Date.now();
+          else requestAnimationFrame(check);
+        };
+        check();
+      },
+      { selector, text },
+    );
+  const when = async (page: Page) => {
+    await page.waitForFunction(() => (window as any).__seen > 0, undefined, { timeout: 90_000 });
+    return page.evaluate(() => (window as any).__seen as number);
+  };
+  const post = (page: Page, path: string, body: unknown, key: string) =>
+    page.evaluate(
+      async ({ path, body, key }) => {
+        const t = Date.now();
+        const r = await fetch(path, { method: 'POST', headers: { Authorization: 'Bearer ' + key, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+        if (!r.ok) throw new Error(path + ': ' + r.status);
+        return { t, id: ((await r.json()) as { id?: number }).id };
+      },
+      { path, body, key },
+    );
+  try {
+    const parent = await parentCtx.newPage();
+    const child = await childCtx.newPage();
+    await pair(parent, base + '/m/', info.keys.kadri, 'Kadri', 'modern');
+    await pair(child, base + '/m/', info.keys.mia, 'Mia', 'modern');
+    await child.waitForTimeout(1500);
+    const asked: number[] = [];
+    const answered: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await seen(parent, '#askList', 'Mia palub');
+      const a = await post(child, '/v1/asks', { minutes: 30, note: 'kord ' + i }, info.keys.mia);
+      asked.push((await when(parent)) - a.t);
+      await seen(child, '#askCard', 'Vanem ei lubanud seekord');
+      const b = await post(parent, `/v1/asks/${a.id}/answer`, { grant: false }, info.parentTokens.kadri);
+      answered.push((await when(child)) - b.t);
+      // Three requests an hour: the service's clock moves on between rounds.
+      A.ctx.clock.offsetMs = (A.ctx.clock.offsetMs ?? 0) + 21 * 60_000;
+    }
+    return { asked, answered };
+  } finally {
+    await parentCtx.close();
+    await childCtx.close();
+  }
+}
+
+/** 1 000 streams held open on loopback: the service's memory for them, and its CPU while they idle. */
+async function idleStreams(A: Awaited<ReturnType<typeof buildApp>>, base: string) {
+  const url = new URL(base + '/v1/events');
+  const reqs: http.ClientRequest[] = [];
+  // The memory each stream costs is the service's: measured with the client's sockets beside it.
+  global.gc?.();
+  const heap0 = process.memoryUsage().heapUsed;
+  const rss0 = process.memoryUsage().rss;
+  // Each a phone of its own: the same key would replace the stream before it.
+  const keys = await devices(A, STREAMS);
+  await Promise.all(
+    keys.map(
+      (k) =>
+        new Promise<void>((resolve, reject) => {
+          const r = http.get(url, { headers: { authorization: 'Bearer ' + k }, agent: false }, (res) => {
+            res.once('data', () => resolve());
+            res.on('error', () => undefined);
+          });
+          r.on('error', reject);
+          reqs.push(r);
+        }),
+    ),
+  );
+  const open = openStreams(A.ctx);
+  global.gc?.();
+  const heap = (process.memoryUsage().heapUsed - heap0) / 1024 / 1024;
+  const rss = (process.memoryUsage().rss - rss0) / 1024 / 1024;
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
+  await new Promise((r) => setTimeout(r, 5000));
+  const cpu = process.cpuUsage(cpu0);
+  const cpuPct = ((cpu.user + cpu.system) / 1000 / (performance.now() - t0)) * 100;
+  for (const r of reqs) r.destroy();
+  return { open, heap, rss, cpuPct };
+}
+
+/** Device keys for `n` more phones of the family (the stand-in's pairing, done directly). */
+async function devices(A: Awaited<ReturnType<typeof buildApp>>, n: number): Promise<string[]> {
+  const { createHash, randomBytes } = await import('node:crypto');
+  const fam = Number(A.ctx.db.prepare("SELECT family_id FROM members WHERE slug = 'mia'").pluck().get());
+  const ins = A.ctx.db.prepare('INSERT INTO devices (family_id, member_id, key_hash, created_at) VALUES (?, NULL, ?, 0)');
+  const out: string[] = [];
+  A.ctx.db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const k = 'lmd_' + randomBytes(20).toString('hex');
+      ins.run(fam, createHash('sha256').update(k).digest('hex'));
+      out.push(k);
+    }
+  })();
+  return out;
+}
+
 export default async function run(): Promise<void> {
   const A = await buildApp({ dbFile: ':memory:', testMode: true, clientDir: path.resolve('dist'), gateDelayMs: 300 });
   const base = await A.app.listen({ port: 0, host: '127.0.0.1' });
@@ -166,6 +276,19 @@ export default async function run(): Promise<void> {
         `parent's opening / end → child's page shows it (${bridge ? 'simulated bridge, setLock' : 'plain browser'}, ${t.length} changes): p50 ${p50} ms (goal ≤ ${P50_MS}: ${okOver(p50 <= P50_MS)}), p95 ${p95} ms (goal ≤ ${P95_MS}: ${okOver(p95 <= P95_MS)}), longest ${Math.max(...t)} ms`,
       );
     }
+    if (!process.env.LM_PUSH_BYTES_ONLY) {
+      await A.app.inject({ method: 'POST', url: '/test/reset', payload: {} });
+      const ask = await askLatencies(browser, A, base, (await A.app.inject({ url: '/test/info' })).json());
+      for (const [label, t] of [["a child's request → the parent's Home lists it", ask.asked], ["the parent's answer → the child's card shows it", ask.answered]] as const) {
+        const p50 = pct(t, 50);
+        const p95 = pct(t, 95);
+        console.log(`${label} (${t.length}): p50 ${p50} ms (goal ≤ ${P50_MS}: ${okOver(p50 <= P50_MS)}), p95 ${p95} ms (goal ≤ ${P95_MS}: ${okOver(p95 <= P95_MS)})`);
+      }
+    }
+    const idle = await idleStreams(A, base);
+    console.log(
+      `${STREAMS} idle streams: ${idle.open} open, service heap +${idle.heap.toFixed(1)} MB, process RSS +${idle.rss.toFixed(1)} MB (with the bench's own ${STREAMS} client sockets), CPU ${idle.cpuPct.toFixed(1)} % of a core over 5 s idle`,
+    );
     for (const [label, goal, change] of [
       ['nothing changes', QUIET_KB, null],
       ["Mia's steps change every minute", STEPS_KB, async () => {

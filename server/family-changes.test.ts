@@ -70,6 +70,18 @@ describe('validators on the minute loads', () => {
     expect(after[1]).not.toBe(before[1]);
   });
 
+  it("a decision that moved only with the clock is a 304; one that changed is not", async () => {
+    const url = '/v1/children/mia/decision';
+    const first = await svc.get(url, svc.info.keys.mia);
+    await svc.post('/test/clock', { offset_min: 1 });
+    const held = { 'if-none-match': String(first.headers.etag) };
+    const plain = await svc.get(url, svc.info.keys.mia);
+    expect(plain.json().now).not.toBe(first.json().now);
+    expect((await inject('GET', url, svc.info.keys.mia, held)).statusCode).toBe(304);
+    await svc.post('/test/steps', { slug: 'mia', steps: 2900 });
+    expect((await inject('GET', url, svc.info.keys.mia, held)).statusCode).toBe(200);
+  });
+
   it('sends the snapshot compressed as asked, the same bytes each time', async () => {
     const a = await inject('GET', '/v1/status', svc.info.keys.mia, { 'accept-encoding': 'br, gzip' });
     const b = await inject('GET', '/v1/status', svc.info.keys.kadri, { 'accept-encoding': 'gzip' });
