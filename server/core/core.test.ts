@@ -66,12 +66,12 @@ describe('pairing', () => {
     expect(late.json().error).toMatch(/aegunud/);
   });
 
-  it('stops guessing after ten wrong codes, also for a right one, until the window has passed', async () => {
-    for (let i = 0; i < 10; i++) expect((await post('/v1/pair', { code: String(200000 + i) })).statusCode).toBe(403);
+  it('an address that sent wrong codes waits, also with a right one, until its wait has passed', async () => {
+    for (let i = 0; i < 3; i++) expect((await post('/v1/pair', { code: String(200000 + i) })).statusCode).toBe(403);
     const blocked = await post('/v1/pair', { code: info.code });
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().error).toMatch(/Liiga palju/);
-    await control('/test/clock', { offset_min: 16 });
+    await control('/test/clock', { offset_min: 1 });
     expect((await post('/v1/pair', { code: info.code })).statusCode).toBe(200);
   });
 });
@@ -164,7 +164,8 @@ describe('decision from stored state', () => {
   const cases: [string, () => Promise<unknown>, string, string, boolean][] = [
     ['steps', async () => control('/test/steps', { slug: 'lili', steps: 100 }), 'lili', 'steps', true],
     ['time', async () => control('/test/usage', { slug: 'mia', minutes: 130 }), 'mia', 'time', true],
-    ['curfew', async () => control('/test/clock', { at: '22:15' }), 'oskar', 'curfew', true],
+    // After the weekend curfew too, whatever day the test runs on.
+    ['curfew', async () => control('/test/clock', { at: '23:15' }), 'oskar', 'curfew', true],
     ['morning', async () => control('/test/clock', { at: '08:10' }), 'mia', 'morning', false],
     ['parent', async () => post('/v1/children/mia/parent_unlock', { minutes: 30 }, info.parentTokens.kadri), 'mia', 'parent', false],
     ['parent_lock', async () => post('/v1/children/lili/parent_lock', { on: true }, info.parentTokens.kadri), 'lili', 'parent_lock', true],
@@ -179,7 +180,8 @@ describe('decision from stored state', () => {
 
   it('an opening ends by itself, by the parent, or from the phone itself', async () => {
     const r = (await post('/v1/children/mia/parent_unlock', { minutes: 60 }, info.parentTokens.kadri)).json();
-    expect(r.parent_until).toBe(`${info.now.slice(0, 10)}T14:00:00+02:00`);
+    // In the offset of the day, winter or summer.
+    expect(r.parent_until).toBe(`${info.now.slice(0, 10)}T14:00:00${info.now.slice(19)}`);
     await control('/test/clock', { offset_min: 61 });
     expect((await decision('mia')).reason).not.toBe('parent');
     await post('/v1/children/mia/parent_unlock', { minutes: 60 }, info.parentTokens.kadri);
