@@ -262,7 +262,8 @@ async function devices(A: Awaited<ReturnType<typeof buildApp>>, n: number): Prom
 }
 
 export default async function run(): Promise<void> {
-  const A = await buildApp({ dbFile: ':memory:', testMode: true, clientDir: path.resolve('dist'), gateDelayMs: 300 });
+  // Every phone of the bench shares the loopback address: the per-address cap is raised for them.
+  const A = await buildApp({ dbFile: ':memory:', testMode: true, clientDir: path.resolve('dist'), gateDelayMs: 300, limits: { perAddress: 4 * STREAMS } });
   const base = await A.app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {

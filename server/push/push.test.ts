@@ -1,6 +1,7 @@
 // The event stream over a real socket: who hears what, one stream per phone, refusals, heartbeats.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addOtherFamily, useTestService } from '../testkit.js';
+import { buildApp } from '../app.js';
 import { openStreams, setHeartbeat, HEARTBEAT_MS } from './index.js';
 
 const svc = useTestService();
@@ -113,4 +114,31 @@ describe('the event stream', () => {
     expect(await until(() => l.blocks.filter((b) => b === ': ').length >= 2)).toBe(true);
     expect(changes(l)).toBe(0);
   });
+});
+
+it('outlives the request and idle timeouts that close other connections', async () => {
+  const A = await buildApp({ dbFile: ':memory:', testMode: true, limits: { requestTimeoutMs: 600, idleMs: 600, headersTimeoutMs: 600, checkEveryMs: 100 } });
+  try {
+    await A.app.listen({ port: 0, host: '127.0.0.1' });
+    const info = (await A.app.inject({ url: '/test/info' })).json();
+    const at = `http://127.0.0.1:${(A.app.server.address() as { port: number }).port}`;
+    const ctl = new AbortController();
+    const res = await fetch(at + '/v1/events', { headers: { authorization: 'Bearer ' + info.keys.mia }, signal: ctl.signal });
+    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    void (async () => {
+      for (;;) {
+        const r = await reader.read().catch(() => ({ done: true, value: '' }));
+        if (r.done) return;
+        text += r.value;
+      }
+    })();
+    await settle(2000);
+    await A.app.inject({ method: 'POST', url: '/v1/children/mia/parent_lock', payload: { on: true }, headers: { authorization: 'Bearer ' + info.parentTokens.kadri } });
+    expect(await until(() => text.includes('event: change'))).toBe(true);
+    ctl.abort();
+  } finally {
+    A.app.server.closeAllConnections();
+    await A.app.close();
+  }
 });
