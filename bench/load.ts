@@ -17,6 +17,7 @@ const SECONDS = Number(process.env.LM_LOAD_SECONDS || 10);
 const CONNECTIONS = 50;
 const GOAL_RPS = 1000;
 const GOAL_P99 = 50;
+const GOAL_RPS_BR = 2000;
 const GOAL_P99_CLAIMS = 200;
 
 export interface Server {
@@ -84,12 +85,12 @@ async function claimLoop(s: Server, until: () => boolean): Promise<{ n: number; 
   return { n, failed };
 }
 
-function run(s: Server): Promise<autocannon.Result> {
+function run(s: Server, extra: Record<string, string> = {}): Promise<autocannon.Result> {
   return autocannon({
     url: s.base + '/v1/status',
     connections: CONNECTIONS,
     duration: SECONDS,
-    headers: { authorization: 'Bearer ' + s.keys.kadri },
+    headers: { authorization: 'Bearer ' + s.keys.kadri, ...extra },
   });
 }
 
@@ -105,6 +106,14 @@ export default async function main(): Promise<void> {
     const p99 = a.latency.p99;
     console.log(
       `GET /v1/status, 50 connections, ${SECONDS} s: ${Math.round(rps)} req/s (goal ≥ ${GOAL_RPS}: ${mark(rps >= GOAL_RPS)}), p99 ${p99} ms (goal ≤ ${GOAL_P99}: ${mark(p99 <= GOAL_P99)}), non-2xx ${a.non2xx}, errors ${a.errors}`,
+    );
+    // As a phone asks: Brotli or gzip. The snapshot is compressed once per change, so this should
+    // cost little more than the plain answer.
+    const z = await run(s, { 'accept-encoding': 'br, gzip' });
+    const zRps = z.requests.average;
+    const ratio = rps / zRps;
+    console.log(
+      `  with Accept-Encoding: br, gzip: ${Math.round(zRps)} req/s (goal ≥ ${GOAL_RPS_BR}: ${mark(zRps >= GOAL_RPS_BR)}), p99 ${z.latency.p99} ms (goal ≤ ${GOAL_P99}: ${mark(z.latency.p99 <= GOAL_P99)}), plain / compressed ${ratio.toFixed(2)} (goal ≤ 1.5: ${mark(ratio <= 1.5)}), non-2xx ${z.non2xx}`,
     );
     let done = false;
     const claims = claimLoop(s, () => done);

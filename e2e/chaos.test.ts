@@ -54,6 +54,8 @@ interface Chaos {
   counts: Record<string, number>;
 }
 
+const isStream = (route: Route) => /event-stream/.test(route.request().headers().accept ?? '');
+
 async function chaosRoute(page: Page, rand: () => number): Promise<Chaos> {
   const chaos: Chaos = { on: false, counts: {} };
   await page.route(
@@ -83,7 +85,8 @@ async function chaosRoute(page: Page, rand: () => number): Promise<Chaos> {
             return await route.fulfill({ status: 200, contentType: 'application/json', body: '<html><body>502 Bad Gateway</body></html>' });
           case 'wrongTypes':
           case 'truncated': {
-            if (write) return await route.abort('failed');
+            // The event stream has no end to wait for: it meets only failures.
+            if (write || isStream(route)) return await route.abort('failed');
             const res = await route.fetch();
             const text = await res.text();
             let body = text;

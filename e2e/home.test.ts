@@ -130,10 +130,10 @@ for (const ui of UIS) {
       await pairAs(page, service, 'kadri', { ui });
       await expect(own(page)).toHaveAttribute('data-locked', 'true');
       await page.screenshot({ path: `${SHOTS}/kadri-locked-${ui}.png`, fullPage: true });
-      // Back to the service's own decision, which now follows the opening.
-      await service.control('/test/decision', { slug: 'kadri' });
       await own(page).locator('[data-home-act="selfopen"]').click();
       await expect(page.locator('#sheets')).toContainText('Avan oma telefoni 1 tunniks?');
+      // Back to the service's own decision, which now follows the opening (the page hears of it at once).
+      await service.control('/test/decision', { slug: 'kadri' });
       await page.locator('#sheets').getByRole('button', { name: 'OK' }).click();
       await expect.poll(toasts).toContainEqual(expect.stringMatching(/^Avatud kuni \d\d:\d\d ✓$/));
       await expect(own(page)).toHaveAttribute('data-locked', 'false');
@@ -215,6 +215,8 @@ test.describe('Home background renders and device cards', () => {
     const cd = own(page).locator('.cool-cd');
     await expect(cd).toHaveText(/^⏳ 0:0\d pausi lõpuni$/);
     await page.screenshot({ path: `${SHOTS}/cooldown-classic.png` });
+    // The control's own push and the poke above may still be loading; the count starts after them.
+    await page.waitForTimeout(800);
     let loads = 0;
     page.on('request', (r) => {
       if (r.url().includes('/v1/children/mia/decision')) loads++;

@@ -173,14 +173,14 @@ test.describe('leaderboard and notices at start', () => {
     });
     const info = await pairAs(page, service, 'mia', { ui: 'classic' });
     await claimAs(service, info.keys.mia);
-    await claimAs(service, info.keys.oskar);
     await page.locator('#gearBtn').click();
     const field = page.locator('#p-seaded textarea[data-field="fb-text"]');
     await field.click();
     await page.keyboard.type('Tere');
     const sheet = page.locator('#noticeSheet');
-    await page.clock.fastForward(61_000);
-    await expect(sheet).toBeVisible();
+    // Oskar takes Mia's land while she types: the push brings the notice at once.
+    await claimAs(service, info.keys.oskar);
+    await expect(sheet).toBeVisible({ timeout: 2000 });
     await page.keyboard.type(' kõik');
     await page.keyboard.press('Enter');
     await page.keyboard.type('x');

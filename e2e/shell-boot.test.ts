@@ -70,6 +70,8 @@ test('a first start without network retries every 5 s until the service answers'
     seen.push(Date.now());
     return failing ? route.abort('internetdisconnected') : route.fallback();
   });
+  // Only the retries are counted: no push (the school sync's own follow-up would send one) loads it too.
+  await page.route('**/v1/events', (route) => route.abort('failed'));
   await page.clock.install();
   await page.reload();
   await expect(page.locator('#app')).toBeVisible();

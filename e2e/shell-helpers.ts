@@ -31,17 +31,23 @@ function nobodyWaits(e: unknown): boolean {
  * nobody waits for any more is dropped instead of failing the test from inside the route.
  */
 export async function editedAnswer(route: Route, edit: (body: any, url: URL) => unknown): Promise<void> {
+  // The event stream carries no record and has no end to wait for.
+  if (/event-stream/.test(route.request().headers().accept ?? '')) return route.fallback();
   try {
-    const res = await route.fetch();
+    // An edited answer is not the one the service tagged: the page gets it whole each time and
+    // holds no validator for it (a 304 would keep the service's own answer away from the edit).
+    const { 'if-none-match': _held, ...ask } = route.request().headers();
+    const res = await route.fetch({ headers: ask });
+    const { etag: _tag, ...headers } = res.headers();
     const text = await res.text();
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
-      return await route.fulfill({ response: res, body: text });
+      return await route.fulfill({ response: res, headers, body: text });
     }
     const out = await edit(body, new URL(route.request().url()));
-    await route.fulfill({ response: res, json: out === undefined ? body : out });
+    await route.fulfill({ response: res, headers, json: out === undefined ? body : out });
   } catch (e) {
     if (!nobodyWaits(e)) throw e;
   }

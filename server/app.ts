@@ -8,7 +8,6 @@ import { MODULES } from './modules.js';
 import { makeAuth } from './core/auth.js';
 import { serveClient } from './static.js';
 import { atLocal, local } from './core/time.js';
-import { statusChanged } from './core/status.js';
 import { compressAnswers } from './compress.js';
 import { guardConnections, PHONE_LIMITS, serverOptions, type ConnectionLimits } from './connections.js';
 
@@ -188,11 +187,6 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   // to keep and never to be read as anything but what it says.
   app.addHook('onSend', async (_req, reply) => {
     if (reply.statusCode >= 400) apiHeaders(reply);
-  });
-
-  // A call that is not a GET may have changed what a family's snapshot shows (core/status.ts).
-  app.addHook('onSend', async (req) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') statusChanged(ctx);
   });
 
   // Every failure is an Estonian JSON text and repeats nothing of the request.

@@ -3,7 +3,8 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
-const MIN_BYTES = 1024;
+// A phone's minute decision (under 1 KB) halves too.
+export const MIN_BYTES = 512;
 
 /** The encoding to use for an Accept-Encoding header: Brotli, then gzip, else none. */
 export function pickEncoding(accept: unknown): 'br' | 'gzip' | null {

@@ -8,5 +8,7 @@ import { coach } from './coach/index.js';
 import { insights } from './insights/index.js';
 import { territory } from './territory/index.js';
 import { school } from './school/index.js';
+import { push } from './push/index.js';
+import { asks } from './asks/index.js';
 
-export const MODULES: ServiceModule[] = [core, computers, feedback, transport, coach, insights, territory, school];
+export const MODULES: ServiceModule[] = [core, computers, feedback, transport, coach, insights, territory, school, asks, push];

@@ -6,6 +6,8 @@ import type { Caller, Ctx } from './module.js';
 import type { MemberRow } from './core/store.js';
 import { bodyMember, ownMember, paramMember, queryMember } from './core/target.js';
 import { BadInput, bodyOf, Refusal, type Body } from './core/validate.js';
+import { familyChanged, writeCounter } from './family-changes.js';
+import { etagOf, Prepared, sendTagged } from './etag.js';
 
 /** `public`: no credential needed; `any`: a known device key or parent token; `parent`: parent rights. */
 export type Auth = 'public' | 'any' | 'parent';
@@ -25,6 +27,15 @@ export interface RouteSpec<A extends Auth, M extends MemberFrom | undefined> {
   deniedText?: string;
   /** Largest body taken, in bytes; the default is small without a credential, larger with one. */
   bodyLimit?: number;
+  /**
+   * A GET the phone repeats every minute: answered with a validator, a 304 when unchanged. The
+   * handler returns the record, or a `Prepared` answer it keeps itself.
+   */
+  tagged?: boolean;
+  /** Top-level fields the tag leaves out: a change of only these (the decision's clock) is a 304. */
+  tagIgnores?: readonly string[];
+  /** A call whose writes change nothing a snapshot or decision shows (a position, feedback): the family is not told. */
+  quiet?: boolean;
 }
 
 /** Bodies of calls that need no credential (pairing, login): a code or a password, nothing more. */
@@ -41,6 +52,8 @@ export interface RouteInput<A extends Auth, M extends MemberFrom | undefined> {
   readonly body: Body;
   query: Body;
   params: Record<string, unknown>;
+  /** For a handler that answers with a stream of its own (push/); the rest return their record. */
+  reply: import('fastify').FastifyReply;
 }
 
 function send(reply: import('fastify').FastifyReply, status: number, error: string) {
@@ -53,6 +66,9 @@ export function route<A extends Auth, M extends MemberFrom | undefined = undefin
   spec: RouteSpec<A, M>,
   handler: (req: FastifyRequest, input: RouteInput<A, M>) => unknown,
 ): void {
+  const writes = writeCounter(ctx);
+  // A keyed call that wrote tells its family; a refused, keyless or unknown call tells no one.
+  const tells = spec.method === 'POST' && spec.auth !== 'public' && !spec.quiet;
   app.route({
     method: spec.method,
     url: spec.url,
@@ -87,8 +103,15 @@ export function route<A extends Auth, M extends MemberFrom | undefined = undefin
           },
           query,
           params,
+          reply,
         } as RouteInput<A, M>;
-        return await handler(req, input);
+        const before = tells ? writes() : 0;
+        const out = await handler(req, input);
+        if (tells && caller && writes() !== before) familyChanged(ctx, caller.familyId);
+        if (spec.tagged && out !== reply) {
+          return sendTagged(req, reply, out instanceof Prepared ? out : tagOf(out, spec.tagIgnores));
+        }
+        return out;
       } catch (e) {
         if (e instanceof BadInput) return send(reply, 400, e.message);
         if (e instanceof Refusal) return send(reply, e.status, e.message);
@@ -96,4 +119,12 @@ export function route<A extends Auth, M extends MemberFrom | undefined = undefin
       }
     },
   });
+}
+
+function tagOf(out: unknown, ignores: readonly string[] = []): { body: string; etag: string } {
+  const body = JSON.stringify(out);
+  if (!ignores.length || !out || typeof out !== 'object') return { body, etag: etagOf(body) };
+  const kept = { ...(out as Record<string, unknown>) };
+  for (const k of ignores) delete kept[k];
+  return { body, etag: etagOf(JSON.stringify(kept)) };
 }

@@ -23,7 +23,8 @@ export function childRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const guessLimiter = stateOf(ctx).guesses;
 
-  route(app, ctx, { method: 'GET', url: '/v1/children/:slug/decision', auth: 'any', member: 'param' }, (_req, { member }) => decisionFor(ctx, member));
+  // The decision's `now` moves every minute; what it decides moves with the checkpoints, which the tag follows.
+  route(app, ctx, { method: 'GET', url: '/v1/children/:slug/decision', auth: 'any', member: 'param', tagged: true, tagIgnores: ['now'] }, (_req, { member }) => decisionFor(ctx, member));
 
   route(app, ctx, { method: 'GET', url: '/v1/children/:slug/today', auth: 'any', member: 'param' }, (_req, { member: m }) => {
     const day = local(ctx.clock.now()).day;

@@ -11,6 +11,7 @@ import * as store from './store.js';
 import { bodyMember } from './target.js';
 import { optStr, Refusal, reqStr, type Body } from './validate.js';
 import { route } from '../route.js';
+import { familyChanged } from '../family-changes.js';
 
 export interface CommandKind {
   /** Whether only a parent may give it. */
@@ -124,6 +125,7 @@ export class Gate {
       result = '❌ viga käsu täitmisel';
     }
     db.prepare('UPDATE commands SET done_at = ?, result = ? WHERE id = ?').run(this.ctx.clock.now(), result, id);
+    familyChanged(this.ctx, row.family_id);
   }
 
   /** Commands left undone by an earlier run of the service are carried out now. */

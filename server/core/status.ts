@@ -5,6 +5,8 @@ import { isoLocal, local, plusDays } from './time.js';
 import * as store from './store.js';
 import { statusParts } from './status-parts.js';
 import { decisionFor } from './decision.js';
+import { familyVersion, onFamilyChange } from '../family-changes.js';
+import { etagOf, Prepared } from '../etag.js';
 import type { FamilySnapshot, SleepNight, SnapshotMember, WatchRecord } from '../../src/shared/wire.js';
 
 const DAY_LBL = ['P', 'E', 'T', 'K', 'N', 'R', 'L'];
@@ -175,60 +177,56 @@ export function statusRecord(ctx: Ctx, familyId: number): FamilySnapshot {
 }
 
 
-// The snapshot is the same for every phone of a family until something changes, so it is made
-// once per change. Anything written to the database (by any route, the gate's timers or the test
-// controls) moves SQLite's count of changed rows; any call that is not a GET may change
-// in-memory state as well, and bumps `calls`. The minute is part of the key (the decision reads the
-// clock to the minute), and no snapshot is older than STATUS_MAX_AGE_MS (openings and pauses end
-// at any second).
+// The snapshot is the same for every phone of a family until something of that family changes, so
+// it is made, tagged and compressed once per change (family-changes.ts). The minute is part of the
+// key (the decision reads the clock to the minute), and no snapshot is older than STATUS_MAX_AGE_MS
+// (openings and pauses end at any second). `at` is the time it was made.
 export const STATUS_MAX_AGE_MS = 5000;
 
 interface CachedStatus {
-  changes: number;
-  calls: number;
+  version: number;
   minute: number;
   made: number;
   rec: FamilySnapshot;
+  answer: Prepared;
 }
 
-interface StatusCache {
-  calls: number;
-  byFamily: Map<number, CachedStatus>;
-  changes: () => number;
-}
+const caches = new WeakMap<Ctx, Map<number, CachedStatus>>();
 
-const caches = new WeakMap<Ctx, StatusCache>();
-
-function cacheOf(ctx: Ctx): StatusCache {
+function cacheOf(ctx: Ctx): Map<number, CachedStatus> {
   let c = caches.get(ctx);
   if (!c) {
-    // SQLite's own count of rows changed on this connection, reseeds included.
-    const total = ctx.db.prepare('SELECT total_changes()').pluck();
-    c = { calls: 0, byFamily: new Map(), changes: () => total.get() as number };
-    caches.set(ctx, c);
+    caches.set(ctx, (c = new Map()));
+    const byFamily = c;
+    onFamilyChange(ctx, (id) => void byFamily.delete(id));
   }
   return c;
 }
 
-/** Something may have changed what a snapshot shows (called after every call that is not a GET). */
-export function statusChanged(ctx: Ctx): void {
-  const c = cacheOf(ctx);
-  c.calls++;
-  c.byFamily.clear();
-}
-
-/** The family's snapshot, made again only when something changed; `at` is always now. */
-export function cachedStatus(ctx: Ctx, familyId: number): FamilySnapshot {
+function cachedEntry(ctx: Ctx, familyId: number): CachedStatus {
   const c = cacheOf(ctx);
   const now = ctx.clock.now();
   const minute = Math.floor(now / 60000);
-  const changes = c.changes();
-  let hit = c.byFamily.get(familyId);
-  if (!hit || hit.changes !== changes || hit.calls !== c.calls || hit.minute !== minute || now - hit.made >= STATUS_MAX_AGE_MS || now < hit.made) {
-    const rec = statusRecord(ctx, familyId);
-    // Making it may itself write (a first bank row, released cells): count from after it.
-    hit = { changes: c.changes(), calls: c.calls, minute, made: now, rec };
-    c.byFamily.set(familyId, hit);
+  const version = familyVersion(ctx, familyId);
+  let hit = c.get(familyId);
+  if (!hit || hit.version !== version || hit.minute !== minute || now - hit.made >= STATUS_MAX_AGE_MS || now < hit.made) {
+    const rec = { ...statusRecord(ctx, familyId), at: isoLocal(now) };
+    // The tag leaves the making time out: a snapshot made again with nothing changed keeps its tag.
+    const etag = etagOf(JSON.stringify({ ...rec, at: '' }));
+    // Its text, tag and compressed forms stay too: a phone's copy is still current.
+    const answer = hit && hit.answer.etag === etag ? hit.answer : new Prepared(JSON.stringify({ status: rec }), etag);
+    hit = { version: familyVersion(ctx, familyId), minute, made: now, rec, answer };
+    c.set(familyId, hit);
   }
-  return { ...hit.rec, at: isoLocal(now) };
+  return hit;
+}
+
+/** The family's snapshot, made again only when something of the family changed. */
+export function cachedStatus(ctx: Ctx, familyId: number): FamilySnapshot {
+  return cachedEntry(ctx, familyId).rec;
+}
+
+/** The answer of GET /v1/status: the snapshot's text, tag and compressed forms. */
+export function statusAnswer(ctx: Ctx, familyId: number): Prepared {
+  return cachedEntry(ctx, familyId).answer;
 }

@@ -6,6 +6,7 @@ import { atLocal, isoLocal, local, HM_RE } from './time.js';
 import * as store from './store.js';
 import { optInt, optStr, Refusal, reqInt, reqStr } from './validate.js';
 import { route } from '../route.js';
+import { allFamiliesChanged } from '../family-changes.js';
 import { stateOf } from './state.js';
 import { distribute } from './seed.js';
 
@@ -48,6 +49,11 @@ export function testControls(app: FastifyInstance, ctx: Ctx): void {
       return;
     }
     return reply.code(rule.status).send({ error: `testi tõrge (${rule.status})` });
+  });
+
+  // A test control may change any family's state (the clock, steps, a forced decision): all are told.
+  app.addHook('onResponse', async (req) => {
+    if (req.method === 'POST' && req.url.startsWith('/test/')) allFamiliesChanged(ctx);
   });
 
   app.post('/test/reset', async () => {

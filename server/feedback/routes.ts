@@ -155,7 +155,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     return items(db, c, before === undefined ? undefined : Number(before));
   });
 
-  route(app, ctx, { method: 'POST', url: '/v1/feedback', auth: 'any', member: 'body', deniedText: 'teise pereliikme nimel ei saa kirjutada', bodyLimit: PICTURE_BODY_LIMIT }, (_req, { caller: c, member: m, body: b }) => {
+  route(app, ctx, { method: 'POST', url: '/v1/feedback', auth: 'any', quiet: true, member: 'body', deniedText: 'teise pereliikme nimel ei saa kirjutada', bodyLimit: PICTURE_BODY_LIMIT }, (_req, { caller: c, member: m, body: b }) => {
     const kind = reqStr(b, 'kind', 20);
     if (!KINDS.includes(kind)) throw new BadInput('tundmatu liik');
     const priority = optStr(b, 'priority', 20) || 'oluline';

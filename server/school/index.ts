@@ -8,6 +8,7 @@ import { registerHomeworkSource, registerStatusPart } from '../core/status-parts
 import { rules } from '../core/store.js';
 import { isSelf, requireActFor } from '../core/target.js';
 import { route } from '../route.js';
+import { familyChanged } from '../family-changes.js';
 import { local, DAY_RE } from '../core/time.js';
 import { BadInput, optBool, optStr, Refusal, reqStr } from '../core/validate.js';
 import { noteKey, stuKey } from '../../src/shared/keys.js';
@@ -179,6 +180,7 @@ function noteLink(ctx: Ctx, familyId: number, l: Linked): void {
     set.delete(t);
     try {
       gateSynced(ctx, familyId, l);
+      familyChanged(ctx, familyId);
     } catch {
       /* the service may be closing */
     }
@@ -222,7 +224,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return due.filter((h) => !marked.has(h.key) && !Object.hasOwn(gate, h.key)).map((h) => h.name);
   });
 
-  route(app, ctx, { method: 'GET', url: '/v1/homework', auth: 'any' }, (_req, { caller: c }) => ({
+  route(app, ctx, { method: 'GET', url: '/v1/homework', auth: 'any', tagged: true }, (_req, { caller: c }) => ({
     done: familyMarks(db, c.familyId, local(ctx.clock.now()).day),
     child_can_mark: rules(db, c.familyId).hw_parent_only !== true,
   }));
@@ -270,6 +272,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       set.delete(t);
       try {
         gateReread(ctx, c.familyId);
+        familyChanged(ctx, c.familyId);
       } catch {
         /* the service may be closing */
       }

@@ -5,6 +5,7 @@ import { BadInput, Refusal } from '../core/validate.js';
 import { familyMember, requireActFor } from '../core/target.js';
 import { isoLocal, local } from '../core/time.js';
 import { route } from '../route.js';
+import { familyChanged } from '../family-changes.js';
 import { leaderboard, playerExists, terrLog } from './board.js';
 import { claim, readTrack } from './claim.js';
 import { familyLocations, trailDay } from './famloc.js';
@@ -30,16 +31,24 @@ function dayOf(v: unknown): string {
 }
 
 export function routes(app: FastifyInstance, ctx: Ctx): void {
-  route(app, ctx, { method: 'GET', url: '/v1/territory/map', auth: 'any' }, (_req, { caller, query }) =>
+  route(app, ctx, { method: 'GET', url: '/v1/territory/map', auth: 'any', tagged: true }, (_req, { caller, query }) =>
     mapRecord(ctx.db, ctx.clock.now(), layerOf(query.layer), familyHome(ctx.db, caller.familyId)),
   );
 
   route(app, ctx, { method: 'POST', url: '/v1/territory/claim', auth: 'any', member: 'own', bodyLimit: 2 * 1024 * 1024 }, (_req, { member, body: b }) => {
     const { track, times } = readTrack(b.track);
-    return claim(ctx.db, ctx.clock.now(), member.id, track, times, layerOf(b.layer), b.auto === true);
+    const lastNotice = Number(ctx.db.prepare('SELECT COALESCE(MAX(id), 0) FROM terr_notices').pluck().get());
+    const out = claim(ctx.db, ctx.clock.now(), member.id, track, times, layerOf(b.layer), b.auto === true);
+    // The members whose cells or key places were taken have a notice now: their families hear of it.
+    const losers = ctx.db
+      .prepare('SELECT DISTINCT m.family_id FROM terr_notices n JOIN members m ON m.id = n.member_id WHERE n.id > ?')
+      .pluck()
+      .all(lastNotice) as number[];
+    familyChanged(ctx, ...losers);
+    return out;
   });
 
-  route(app, ctx, { method: 'POST', url: '/v1/loc', auth: 'any', member: 'own' }, (_req, { member, body: b }) => {
+  route(app, ctx, { method: 'POST', url: '/v1/loc', auth: 'any', member: 'own', quiet: true }, (_req, { member, body: b }) => {
     const { lat, lon, acc, t } = b;
     if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
       throw new BadInput('vigane asukoht');
@@ -66,7 +75,7 @@ export function routes(app: FastifyInstance, ctx: Ctx): void {
     return { log: terrLog(ctx.db, limit, player) };
   });
 
-  route(app, ctx, { method: 'GET', url: '/v1/territory/notices', auth: 'any', member: 'query' }, (_req, { caller, member, query }) => {
+  route(app, ctx, { method: 'GET', url: '/v1/territory/notices', auth: 'any', member: 'query', tagged: true }, (_req, { caller, member, query }) => {
     channelOf(query.channel);
     requireActFor(caller, member.slug, 'teise pereliikme teateid ei saa lugeda');
     return { notices: unseenNotices(ctx.db, member.id).map((n) => ({ id: n.id, child: member.slug, text: n.text, at: isoLocal(n.at) })) };

@@ -106,7 +106,7 @@ export function transportRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  route(app, ctx, { method: 'POST', url: '/v1/transport/mine', auth: 'any', member: 'body', deniedText: 'teise pereliikme peatusi ei saa muuta' }, (_req, { member: m, body: b }) => {
+  route(app, ctx, { method: 'POST', url: '/v1/transport/mine', auth: 'any', quiet: true, member: 'body', deniedText: 'teise pereliikme peatusi ei saa muuta' }, (_req, { member: m, body: b }) => {
       const routes = cleanRoutes(b.routes);
       db.prepare('INSERT INTO transport_routes (member_id, routes) VALUES (?, ?) ON CONFLICT (member_id) DO UPDATE SET routes = excluded.routes').run(m.id, JSON.stringify(routes));
       return { ok: true, routes };

@@ -14,6 +14,7 @@ import { durationBack } from './family/duration';
 import { FAMILY, homeCoolTick, PC_CARD, renderKodu } from './kodu';
 import { setStlDay } from './state';
 import { startPrompts } from './prompts';
+import { asksDue, loadAsks } from './asks';
 
 const FAMILY_EVERY_MS = 60_000;
 
@@ -57,10 +58,11 @@ export function startHome(): void {
   registerBack(durationBack);
   onChange('start', loadHomeChunksEarly);
   // A fresh decision or snapshot (or a refresh, a push, an update found, a new bridge status, a role
-  // change of this phone) redraws Home when it is shown; the render itself leaves a panel in use alone.
-  // A snapshot alone (a computer claim confirmed, a take-over) may change what Home shows as well;
-  // refreshes and pushes announce it together with the decision, so Home still draws once.
-  onChange(['decision', 'snapshot', 'refresh', 'poke', 'update', 'nst', 'parentDev'], () => {
+  // change of this phone, the minute moving the now marks) redraws Home when it is shown; the render
+  // itself leaves a panel in use alone, and a Home that draws the same is left as it is. A snapshot
+  // alone (a computer claim confirmed, a take-over) may change what Home shows as well; refreshes and
+  // pushes announce it together with the decision, so Home still draws once.
+  onChange(['decision', 'snapshot', 'refresh', 'poke', 'update', 'nst', 'parentDev', 'minute'], () => {
     if (TAB === 'kodu') void renderKodu(false);
   });
   // A push may mean another member's lock changed: the family list loads their decisions again.
@@ -71,7 +73,17 @@ export function startHome(): void {
     setStlDay(null);
     renderLockBadge();
   });
+  // Time requests: loaded at start and with every push or refresh; each minute only while no stream
+  // tells of changes or a request may lapse. A changed list draws Home again.
+  const asksThen = () =>
+    void loadAsks().then((changed) => {
+      if (changed && TAB === 'kodu') void renderKodu(false);
+    });
+  onChange(['boot', 'poke', 'refresh'], asksThen);
   onChange('boot', () => {
+    setInterval(() => {
+      if (asksDue() && document.visibilityState !== 'hidden') asksThen();
+    }, FAMILY_EVERY_MS);
     setInterval(() => {
       if (TAB === 'kodu' && document.visibilityState !== 'hidden') void FAMILY.ready?.renderKidsLock(false, false);
     }, FAMILY_EVERY_MS);

@@ -1,5 +1,6 @@
 // The Home panel: built whole in one pass, in the fixed order of each presentation, then wired.
 import { serverNow } from '../shell/clock';
+import { ASKS_UI, asksToShow } from './asks';
 import { html, joinHtml, setHtml, type Html } from '../shell/html';
 import { lazy, showLoadFailed } from '../shell/lazy';
 import { buildLbl, plusDays, todayISO, untilTxt } from '../shell/format';
@@ -207,6 +208,9 @@ export async function renderKodu(force = false): Promise<void> {
   }
   const parts: Html[] = [];
   parts.push(classic ? classicOwnHtml(d, ctx) : homeOwnHtml(d, STL_DAY !== null || detailsOpen, ctx));
+  // Time requests: their chunk comes once there is something of them to show.
+  const asks = asksToShow(ctx, d.locked === true) ? await chunk(ASKS_UI) : ASKS_UI.ready;
+  if (asks) parts.push(asks.ownAskHtml(ctx, d.locked === true));
   // A parent's family list and a shared computer's card are chunks of their own; their loads started
   // with the page, so they are usually here already. Without them Home still draws (the frame says so).
   const famMod = ctx.parent ? await chunk(FAMILY) : null;
@@ -214,6 +218,8 @@ export async function renderKodu(force = false): Promise<void> {
   const pc = pcDue ? await chunk(PC_CARD) : PC_CARD.ready;
   // The family list goes into its frame at once when nothing needs loading; else the frame says so.
   const famInner = famMod ? famMod.familyReadyHtml(ctx) : null;
+  // Open time requests stand above the family devices.
+  if (ctx.parent && asks) parts.push(asks.familyAsksHtml(ctx));
   const famAt = ctx.parent ? parts.length : -1;
   if (ctx.parent) parts.push(famFrameHtml(classic, durChoice, famInner));
   if (ctx.native) parts.push(appsCardHtml(await allowedApps(ctx)));
@@ -288,6 +294,7 @@ function wireHome(panel: HTMLElement, ctx: HomeCtx, famInner: Html | null): void
   if (ownCard) wireHomeLockActions(ownCard, { own: () => renderKodu(true), family: () => fillFamily(true, false) });
   act(panel, 'school', () => showTab('kool'));
   act(panel, 'selfopen', (el) => void selfOpen(el));
+  ASKS_UI.ready?.wireAsks(panel, () => void renderKodu(true));
   pc?.wireClaim(panel);
   pc?.pcCdTick(panel, ctx.nowMs);
   coolCdTick(panel, () => void coolReload(), ctx.nowMs);

@@ -1,4 +1,5 @@
 // Registers the Leaderboard tab (its view code loads when first shown) and runs the loss-notice check.
+import { pushLive } from '../platform/push';
 import { onChange } from '../shell/changes';
 import { lazy, lazyView } from '../shell/lazy';
 import { renderView, type RenderOpts } from '../shell/registry';
@@ -27,7 +28,11 @@ export function startLb(): void {
   onChange('boot', () => {
     setTimeout(() => {
       void noticeTick();
-      setInterval(() => void noticeTick(), 60_000);
+      // While the stream is open a new notice comes with a push; the minute check is then a fallback.
+      let n = 0;
+      setInterval(() => {
+        if (!pushLive() || ++n % 5 === 0) void noticeTick();
+      }, 60_000);
     }, 5000);
   });
   onChange('poke', () => void noticeTick());

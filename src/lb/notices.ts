@@ -1,7 +1,7 @@
 // Loss notices: a background check that opens the "🔔 Maadevallutus" sheet with the member's unseen
 // notices, and "Selge", which closes it and reports the shown ones seen. Closing the sheet by Back
 // reports nothing, so the same notices come back with the next check.
-import { api } from '../shell/api';
+import { api, apiTagged, UNCHANGED } from '../shell/api';
 import { CFG } from '../shell/config';
 import { setHtml } from '../shell/html';
 import { focusIntoSheet } from '../shell/sheet';
@@ -14,6 +14,7 @@ export let NOTICE_IDS: (string | number)[] = [];
 
 const sheet = () => document.getElementById('noticeSheet');
 let checking = false;
+let emptyTag: { path: string; tag: string | null } | null = null;
 
 export async function noticeTick(): Promise<void> {
   const cfg = CFG;
@@ -21,7 +22,12 @@ export async function noticeTick(): Promise<void> {
   if (!cfg?.key || !cfg.child || !el || !el.hidden || checking) return;
   checking = true;
   try {
-    const list = ownNotices(readNotices(await api(noticesPath(cfg.child))), cfg.child);
+    const path = noticesPath(cfg.child);
+    // Only an answer without notices is held: notices closed by Back come back with the next check.
+    const got = await apiTagged(path, emptyTag?.path === path ? emptyTag.tag : null);
+    if (got === UNCHANGED) return;
+    const list = ownNotices(readNotices(got.data), cfg.child);
+    emptyTag = list.length ? null : { path, tag: got.tag };
     // The sheet may have been opened meanwhile by a check that the push started.
     if (!list.length || !el.hidden) return;
     NOTICE_IDS = list.map((n) => n.id);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.fn();
 const openSheet = vi.fn();
-vi.mock('../shell/api', () => ({ api: (...a: unknown[]) => api(...a), errMsg: (e: unknown) => (e instanceof Error ? e.message : String(e)) }));
+vi.mock('../shell/api', () => ({ api: (...a: unknown[]) => api(...a), apiTagged: async (p: string) => ({ data: await api(p), tag: null }), UNCHANGED: Symbol('unchanged'), errMsg: (e: unknown) => (e instanceof Error ? e.message : String(e)) }));
 vi.mock('../shell/config', () => ({ CFG: { key: 'k', child: 'mia' } }));
 vi.mock('../shell/registry', () => ({ openSheet: (...a: unknown[]) => openSheet(...a) }));
 vi.mock('../shell/snapshot', () => ({

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const toasts: string[] = [];
 const api = vi.fn();
 vi.mock('../shell/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
-vi.mock('../shell/api', () => ({ api: (...a: unknown[]) => api(...a), errMsg: (e: unknown) => (e instanceof Error ? e.message : String(e)) }));
+vi.mock('../shell/api', () => ({ api: (...a: unknown[]) => api(...a), apiTagged: async (p: string) => ({ data: await api(p), tag: null }), UNCHANGED: Symbol('unchanged'), errMsg: (e: unknown) => (e instanceof Error ? e.message : String(e)) }));
 
 function fakeMap() {
   return {

@@ -1,5 +1,5 @@
 // The map view: creation, styles, the walk/bike layer, territory loads, first framing and follow-me.
-import { api, errMsg } from '../shell/api';
+import { apiTagged, errMsg, UNCHANGED } from '../shell/api';
 import { showToast } from '../shell/toast';
 import { TAB } from '../shell/tabs';
 import { lsSet } from '../platform/storage';
@@ -127,6 +127,7 @@ export function toggleLayer(): void {
   void loadMap();
 }
 
+let shownTag: { url: string; tag: string | null; rec: unknown } | null = null;
 let loadSeq = 0;
 let appliedSeq = 0;
 
@@ -142,12 +143,17 @@ export async function loadMap(): Promise<void> {
   const layer = M.layer;
   const seq = ++loadSeq;
   try {
-    const raw = await api(layer === 'bike' ? '/v1/territory/map?layer=bike' : '/v1/territory/map');
-    const rec = readMapRecord(raw);
+    const url = layer === 'bike' ? '/v1/territory/map?layer=bike' : '/v1/territory/map';
+    // The shown territory came from this address: an unchanged answer leaves it as it is.
+    const held = shownTag && shownTag.url === url && shownTag.rec === MAPD ? shownTag.tag : null;
+    const got = await apiTagged(url, held);
+    if (got === UNCHANGED) return;
+    const rec = readMapRecord(got.data);
     if (!rec) throw new Error('vigane vastus');
     if (layer !== M.layer || seq < appliedSeq) return;
     appliedSeq = seq;
     setMapd(rec);
+    shownTag = { url, tag: got.tag, rec };
     if (!createFailed && (M.glm || TAB === 'kaart')) await initMap();
     frame();
     redraw();

@@ -2,6 +2,7 @@
 // Switched on only by the page address flag ?lmsim=1; it then stays on for the tab's session
 // (also across the reloads the app does). Its state lives in session storage.
 import { installSimBridge, type AppInfo, type Bridge, type NativeStatus, type StepHours } from './bridge';
+import { pushStream, type PushHandle } from './push';
 
 const STATE_KEY = 'lm_sim_state';
 
@@ -182,6 +183,18 @@ export function createSimBridge(notify: (text: string) => void): { bridge: Bridg
     });
   };
   const findApp = (pkg: unknown) => SIM_APPS.find((a) => a.pkg === pkg);
+  // Like the native side, the simulated phone holds the service's event stream whatever the page
+  // shows, and tells the page of each change through its poke hook.
+  let push: PushHandle | null = null;
+  const holdPush = (key: string, base: string) => {
+    push?.stop();
+    push = pushStream({
+      url: base.replace(/\/$/, '') + '/v1/events',
+      key: () => key,
+      onChange: () => (globalThis as { lmPoke?: () => void }).lmPoke?.(),
+    });
+    push.start();
+  };
 
   const b: Bridge = {
     configure(o) {
@@ -190,6 +203,7 @@ export function createSimBridge(notify: (text: string) => void): { bridge: Bridg
         if (!o || typeof o.key !== 'string' || typeof o.child !== 'string') fail('vigane seadistus');
         state.config = { key: o.key, child: o.child, base: String(o.base ?? '') };
         save();
+        holdPush(o.key, state.config.base);
         return status();
       });
     },

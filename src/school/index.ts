@@ -40,7 +40,8 @@ export function startSchool(): void {
   registerBack(() => gallery.ready?.galleryBack() ?? false);
   // A fresh snapshot redraws the tab in the background unless the member is using it; roles and the
   // parent's-own-phone flag change what the tab shows, so they redraw it too.
-  onChange('snapshot', () => {
+  // The minute too: the day's lessons move on with the clock when the snapshot did not change.
+  onChange(['snapshot', 'minute'], () => {
     if (TAB === 'kool' && !panelBusy('kool')) void renderView('kool', { background: true });
   });
   onChange(['roles', 'parentDev'], () => {

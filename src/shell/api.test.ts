@@ -32,7 +32,7 @@ vi.mock('./toast', async (importOriginal) => {
   };
 });
 
-const { api, ApiError, setAfterCmd, watchCmd } = await import('./api');
+const { api, apiTagged, ApiError, setAfterCmd, UNCHANGED, watchCmd } = await import('./api');
 const config = await import('./config');
 
 type Call = { url: string; init: RequestInit };
@@ -123,6 +123,26 @@ describe('credential and request form', () => {
     await api('/v1/status');
     expect(calls[1].init.method).toBeUndefined();
     expect(calls[1].init.body).toBeUndefined();
+  });
+});
+
+describe('validators', () => {
+  const ifNoneMatch = (c: Call) => (c.init.headers as Record<string, string>)['If-None-Match'];
+  it('sends the held tag; a 304 is UNCHANGED, a new answer comes with its tag', async () => {
+    answer = () => new Response(JSON.stringify({ n: 1 }), { headers: { ETag: 'W/"a"', 'Content-Type': 'application/json' } });
+    expect(await apiTagged('/v1/status', null)).toEqual({ data: { n: 1 }, tag: 'W/"a"' });
+    expect(ifNoneMatch(calls[0])).toBeUndefined();
+    answer = () => new Response(null, { status: 304, headers: { ETag: 'W/"a"' } });
+    expect(await apiTagged('/v1/status', 'W/"a"')).toBe(UNCHANGED);
+    expect(ifNoneMatch(calls[1])).toBe('W/"a"');
+  });
+
+  it('a service without validators answers in full; a 304 nobody asked for is a failure', async () => {
+    answer = () => Response.json({ n: 2 });
+    expect(await apiTagged('/v1/status', null)).toEqual({ data: { n: 2 }, tag: null });
+    answer = () => new Response(null, { status: 304 });
+    await expect(apiTagged('/v1/status', null)).rejects.toBeInstanceOf(ApiError);
+    await expect(api('/v1/status')).rejects.toBeInstanceOf(ApiError);
   });
 });
 

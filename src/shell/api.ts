@@ -53,6 +53,22 @@ export function apiUrl(path: string): string {
  * (absent: the device key); callers that need parent rights pass the parent token.
  */
 export async function api<T = unknown>(path: string, body?: unknown, key?: string): Promise<T> {
+  // Without a validator of its own the answer is never UNCHANGED.
+  return ((await request<T>(path, body, key, null)) as { data: T }).data;
+}
+
+/** A load's answer was the one its caller holds (304): nothing to read, store or draw. */
+export const UNCHANGED = Symbol('unchanged');
+
+/**
+ * A GET that the caller repeats: `held` is the validator of the answer it holds (null: none). The
+ * answer comes with its own validator, or is UNCHANGED. A service without validators answers in full.
+ */
+export async function apiTagged<T = unknown>(path: string, held: string | null): Promise<{ data: T; tag: string | null } | typeof UNCHANGED> {
+  return request<T>(path, undefined, undefined, held);
+}
+
+async function request<T>(path: string, body: unknown, key: string | undefined, held: string | null): Promise<{ data: T; tag: string | null } | typeof UNCHANGED> {
   // Home may be drawn before the credential store has answered; a call made meanwhile waits for it.
   if (cfgHeld()) {
     await cfgRead();
@@ -67,6 +83,7 @@ export async function api<T = unknown>(path: string, body?: unknown, key?: strin
   const usesToken = parentCall && key !== undefined;
   const cred = key ?? CFG?.key ?? '';
   const headers: Record<string, string> = { Authorization: 'Bearer ' + cred };
+  if (held) headers['If-None-Match'] = held;
   const init: RequestInit = { headers, cache: 'no-store' };
   if (body !== undefined) {
     init.method = 'POST';
@@ -83,6 +100,7 @@ export async function api<T = unknown>(path: string, body?: unknown, key?: strin
   } catch {
     throw new ApiError(OFFLINE_MSG, { offline: true });
   }
+  if (res.status === 304 && held) return UNCHANGED;
   if (!res.ok) {
     let msg = '';
     try {
@@ -92,12 +110,12 @@ export async function api<T = unknown>(path: string, body?: unknown, key?: strin
     }
     if (res.status === 401 && usesToken) {
       parentExpired();
-      return api<T>(path, body);
+      return request<T>(path, body, undefined, held);
     }
     throw new ApiError(msg || `server ei vastanud (${res.status})`, { status: res.status });
   }
   try {
-    return JSON.parse(text) as T;
+    return { data: JSON.parse(text) as T, tag: res.headers?.get('ETag') ?? null };
   } catch (e) {
     throw new ApiError(errMsg(e), { status: res.status });
   }

@@ -23,9 +23,10 @@ export type RecordName =
 
 /**
  * Shell events: the page-load steps reached the features' turn (`start`, paired or not), the paired
- * page started (`boot`), a push asked for fresh data (`poke`), a full refresh ran, the page became visible.
+ * page started (`boot`), a push asked for fresh data (`poke`), a full refresh ran, the page became visible,
+ * the minute's loads are done (`minute`: views with the clock on them move it, even when no record changed).
  */
-export type ShellEvent = 'start' | 'boot' | 'poke' | 'refresh' | 'visible';
+export type ShellEvent = 'start' | 'boot' | 'poke' | 'refresh' | 'visible' | 'minute';
 
 export type ChangeName = RecordName | ShellEvent;
 

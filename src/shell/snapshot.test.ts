@@ -4,17 +4,31 @@ import { rawHtml, setHtml } from './html';
 
 const put = (el: Element, markup: string) => setHtml(el, rawHtml(markup));
 
-type Handler = (path: string, body?: unknown) => unknown;
+type Handler = (path: string, body?: unknown, held?: string | null) => unknown;
 let handler: Handler;
 const calls: string[] = [];
 
-vi.mock('./api', () => ({
-  api: async (path: string, body?: unknown) => {
-    calls.push(path);
-    return handler(path, body);
-  },
-  setAfterCmd: () => undefined,
-}));
+// A load's validator travels as a second argument of the handler; it answers UNCHANGED_ANSWER for a 304.
+const UNCHANGED_ANSWER = Symbol('304');
+vi.mock('./api', () => {
+  const UNCHANGED = Symbol('unchanged');
+  return {
+    api: async (path: string, body?: unknown) => {
+      calls.push(path);
+      return handler(path, body);
+    },
+    apiTagged: async (path: string, held: string | null) => {
+      calls.push(path);
+      const data = await handler(path, undefined, held);
+      if (data === UNCHANGED_ANSWER) return UNCHANGED;
+      return { data, tag: tagOf(data) };
+    },
+    UNCHANGED,
+    setAfterCmd: () => undefined,
+  };
+});
+/** The tests' validator of an answer: its text. */
+const tagOf = (data: unknown) => JSON.stringify(data) ?? null;
 vi.mock('./update', () => ({ checkWebUpdate: async () => undefined }));
 
 const offline = () => Object.assign(new Error('📴 Server ei vasta — võrguta?'), { offline: true });
@@ -182,6 +196,64 @@ describe('the cached snapshot', () => {
     expect(snapWrites()).toBe(1);
     expect(JSON.parse(localStorage.getItem('lm_snap')!).children[0].name).toBe('Mia 2');
     set.mockRestore();
+  });
+});
+
+describe('unchanged answers', () => {
+  it('a 304 changes no record, writes nothing and announces nothing; the next change reads in full', async () => {
+    let name = 'Mia';
+    const dec = { locked: true, reason: 'steps', steps: 10 };
+    const seen: (string | null | undefined)[] = [];
+    handler = (p, _b, held) => {
+      const data = p === '/v1/status' ? { status: { children: [{ id: 'mia', name }] } } : p.endsWith('/decision') ? dec : { done: {} };
+      seen.push(held);
+      return held && held === tagOf(data) ? UNCHANGED_ANSWER : data;
+    };
+    const { snap, changes } = await fresh();
+    expect(await snap.loadSnap()).toBe(true);
+    expect(await snap.loadDecision()).toBe(true);
+    const [s0, d0] = [snap.SNAP, snap.DEC];
+    const heard: string[] = [];
+    changes.onChange(['snapshot', 'decision', 'homework'], (c) => heard.push(...c));
+    const set = vi.spyOn(localStorage, 'setItem');
+    await vi.advanceTimersByTimeAsync(1500);
+    seen.length = 0;
+    expect(await snap.loadSnap()).toBe(true);
+    expect(await snap.loadDecision()).toBe(true);
+    // Each load sent the tag of what it holds and got nothing back.
+    expect(seen.every((h) => typeof h === 'string')).toBe(true);
+    expect([snap.SNAP, snap.DEC]).toEqual([s0, d0]);
+    expect(snap.SNAP).toBe(s0);
+    expect(snap.DEC).toBe(d0);
+    expect(set).not.toHaveBeenCalled();
+    expect(heard).toEqual([]);
+    name = 'Mia 2';
+    await vi.advanceTimersByTimeAsync(1500);
+    await snap.loadSnap();
+    expect(snap.SNAP?.children[0].name).toBe('Mia 2');
+    expect(heard).toContain('snapshot');
+    set.mockRestore();
+  });
+
+  it('an offline-marked decision or one opened with an offline code is read in full again', async () => {
+    let fail = false;
+    handler = (p, _b, held) => {
+      if (fail) throw offline();
+      const data = p.endsWith('/decision') ? { locked: true, reason: 'steps' } : {};
+      return held && held === tagOf(data) ? UNCHANGED_ANSWER : data;
+    };
+    const { snap } = await fresh();
+    await snap.loadDecision();
+    snap.openDecisionOffline();
+    expect(snap.DEC?.locked).toBe(false);
+    await snap.loadDecision();
+    expect(snap.DEC?.locked).toBe(true);
+    fail = true;
+    await snap.loadDecision();
+    expect(snap.DEC?.offline).toBe(true);
+    fail = false;
+    await snap.loadDecision();
+    expect(snap.DEC?.offline).toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@
 // cached for the next start, reloaded every minute, each replaced whole and announced on the change signal.
 import { isClassicUI } from './mode';
 import { lsDel, lsGetJson, lsSetJson } from '../platform/storage';
-import { api, setAfterCmd } from './api';
+import { api, apiTagged, setAfterCmd, UNCHANGED } from './api';
 import { announce } from './changes';
 import { noteDecisionTime } from './clock';
 import { CFG } from './config';
@@ -28,6 +28,11 @@ export let HW_CAN = false;
 export let FAM_ROLES: Record<string, 'child' | 'parent'> = readRoles(lsGetJson('lm_roles'));
 
 const RETRY_MS = 5000;
+// The validators of the answers the records were read from (this page's loads only): a minute
+// that changed nothing is a 304 that leaves the record, the stored copy and the views alone.
+let snapTag: string | null = null;
+let decTag: { slug: string; tag: string | null } | null = null;
+let hwTag: string | null = null;
 let snapRetry: ReturnType<typeof setTimeout> | null = null;
 let decRetry: ReturnType<typeof setTimeout> | null = null;
 
@@ -76,6 +81,8 @@ function offlineOpenUntil(): number {
 export function dropCachedState(): void {
   SNAP = null;
   DEC = null;
+  snapTag = hwTag = null;
+  decTag = null;
   for (const k of ['lm_snap', 'lm_dec', 'lm_roles', OPEN_KEY]) lsDel(k);
   dropPanelCaches();
 }
@@ -87,14 +94,19 @@ export function dropCachedState(): void {
 export function openDecisionOffline(until?: string): void {
   if (DEC) DEC = { ...DEC, locked: false };
   if (until && parseMoment(until)) lsSetJson(OPEN_KEY, { child: CFG?.child, until });
+  // The service's answer is no longer what is held: the next load reads it in full.
+  decTag = null;
 }
 
 export async function loadHomework(): Promise<void> {
   // Marks tapped before the app closed reach the service first, so the read holds them.
   await flushHwMarks();
   try {
-    const r = obj(await api('/v1/homework'));
+    const got = await apiTagged('/v1/homework', hwTag);
+    if (got === UNCHANGED) return;
+    const r = obj(got.data);
     if (!r) return;
+    hwTag = got.tag;
     const done: Record<string, Record<string, string>> = {};
     for (const [slug, marks] of Object.entries(obj(r.done, {}))) {
       const m = obj(marks);
@@ -136,8 +148,15 @@ export function loadSnap(opts: { fresh?: boolean } = {}): Promise<boolean> {
 async function fetchSnap(n: number): Promise<boolean> {
   await loadHomework();
   let s: Snapshot | null = null;
+  let tag: string | null = null;
   try {
-    s = readSnapshot(obj(await api('/v1/status'))?.status);
+    const got = await apiTagged('/v1/status', SNAP ? snapTag : null);
+    if (got === UNCHANGED) {
+      if (n >= snapShown) clearStale();
+      return true;
+    }
+    s = readSnapshot(obj(got.data)?.status);
+    tag = got.tag;
   } catch {
     s = null;
   }
@@ -155,6 +174,7 @@ async function fetchSnap(n: number): Promise<boolean> {
   if (n < snapShown) return true;
   snapShown = n;
   SNAP = s;
+  snapTag = tag;
   clearStale();
   // The answer's own time changes every minute while the family's state mostly does not; no view
   // reads it, and a cached copy without it is written again only when something else changed.
@@ -168,9 +188,14 @@ export async function loadDecision(): Promise<boolean> {
   const slug = CFG?.child;
   let d: Decision | null = null;
   let offline = false;
+  let tag: string | null = null;
   if (slug) {
     try {
-      d = readDecision(await api('/v1/children/' + encodeURIComponent(slug) + '/decision'));
+      const held = DEC && !DEC.offline && decTag?.slug === slug ? decTag.tag : null;
+      const got = await apiTagged('/v1/children/' + encodeURIComponent(slug) + '/decision', held);
+      if (got === UNCHANGED) return true;
+      d = readDecision(got.data);
+      tag = got.tag;
     } catch (e) {
       offline = !!(e as { offline?: boolean }).offline;
     }
@@ -194,6 +219,7 @@ export async function loadDecision(): Promise<boolean> {
   // The service's answer is the state from here on (the phone syncs its opening when it can).
   lsDel(OPEN_KEY);
   DEC = d;
+  decTag = { slug: slug!, tag };
   lsSetJson('lm_dec', d);
   // The header is the shell's own: on Home in the Minimal UI the Home render sets it from the decision.
   if (isClassicUI() || TAB !== 'kodu') setHeaderMinutes(d.usage_min !== undefined ? hmShort(d.usage_min) : '–');

@@ -1,6 +1,7 @@
 // Page start: configuration, pairing or boot, the native side's hooks, splash and visibility.
 import { bridge, detectNative, NATIVE, setNst } from '../platform/bridge';
 import { simWanted } from '../platform/simflag';
+import { pushLive, pushWhileVisible } from '../platform/push';
 import { cancelTopDialog } from '../platform/dialogs';
 import { installBrowserBack } from '../platform/history';
 import { lsGet } from '../platform/storage';
@@ -84,16 +85,54 @@ export function lmGo(tab: unknown): void {
   }
 }
 
-export async function lmPoke(): Promise<void> {
-  try {
-    // Features hear the push together with the fresh decision and snapshot, once.
-    await batch(['poke', 'decision', 'snapshot', 'homework'], async () => {
-      announce('poke');
-      await Promise.all([loadDecision(), loadSnap({ fresh: true })]);
-    });
-  } catch {
-    /* swallowed */
+let poking: Promise<void> | null = null;
+let pokeAgain = false;
+// A family whose steps change every minute pushes every minute: the decision follows each push, the
+// family snapshot (tens of KB) at most every three minutes, the later push's load waiting for its turn.
+const SNAP_PUSH_GAP_MS = 3 * MIN;
+/** When the snapshot was last loaded for a push or the minute. */
+let snapPushedAt = -Infinity;
+let snapLater: ReturnType<typeof setTimeout> | null = null;
+
+function snapAfterPush(): Promise<unknown> {
+  const wait = snapPushedAt + SNAP_PUSH_GAP_MS - Date.now();
+  if (wait <= 0 || wait > SNAP_PUSH_GAP_MS) {
+    snapPushedAt = Date.now();
+    return loadSnap({ fresh: true });
   }
+  snapLater ??= setTimeout(() => {
+    snapLater = null;
+    snapPushedAt = Date.now();
+    void loadSnap({ fresh: true });
+  }, wait);
+  return Promise.resolve();
+}
+
+/**
+ * A push: the decision is loaded at once, the snapshot too unless one came with a push less than
+ * three minutes ago. Pushes that arrive while one is loading are answered by one more load after it.
+ */
+export function lmPoke(): Promise<void> {
+  if (poking) {
+    pokeAgain = true;
+    return poking;
+  }
+  const run = async () => {
+    do {
+      pokeAgain = false;
+      try {
+        // Features hear the push together with the fresh decision and snapshot, once.
+        await batch(['poke', 'decision', 'snapshot', 'homework'], async () => {
+          announce('poke');
+          await Promise.all([loadDecision(), snapAfterPush()]);
+        });
+      } catch {
+        /* swallowed */
+      }
+    } while (pokeAgain);
+    poking = null;
+  };
+  return (poking = run());
 }
 
 function onVisible(): void {
@@ -194,18 +233,30 @@ export function boot(): void {
     void loadRoles();
     void familyFlags();
     void refreshMe();
+    // The native side (or the simulated one) holds its own push; a plain browser holds the stream.
+    if (!NATIVE) pushWhileVisible({ url: API_BASE + '/v1/events', key: () => CFG?.key, onChange: () => void lmPoke() });
   });
   if (NATIVE && b?.setShareLoc) {
     b.setShareLoc({ on: lsGet('lm_share_loc') !== '0' })
       .then(setNst)
       .catch(() => undefined);
   }
-  // The minute's loads share one timer: one wake-up of the page instead of three.
-  // Views hear the minute's decision and snapshot together and draw once.
+  // The minute's loads share one timer: one wake-up of the page instead of three. Views hear the
+  // minute's decision and snapshot together and draw once. The decision reads the clock and loads
+  // each minute; while the stream is open every change of the snapshot comes with a push, so its
+  // minute load is a fallback after five minutes without one.
   setInterval(() => {
-    void batch(['decision', 'snapshot', 'homework'], () => Promise.all([loadSnap(), loadDecision()])).catch(() => undefined);
-    void refreshMe();
+    const loads = batch(['decision', 'snapshot', 'homework'], () => {
+      const work: Promise<unknown>[] = [loadDecision()];
+      if (!pushLive() || Date.now() - snapPushedAt >= 5 * MIN) {
+        snapPushedAt = Date.now();
+        work.push(loadSnap());
+      }
+      return Promise.all(work);
+    }).catch(() => undefined);
     keepCfgRecord();
+    // An unchanged answer draws nothing; the views that show the clock hear of the minute itself.
+    void Promise.allSettled([loads, refreshMe()]).then(() => announce('minute'));
   }, MIN);
   document.getElementById('notesClose')?.addEventListener('click', () => closeNotes());
   // On the window, so that the sheets' and dialogs' own key handlers on the document come first.
