@@ -7,7 +7,7 @@ import type { Clock, Ctx, DB } from './module.js';
 import { MODULES } from './modules.js';
 import { makeAuth } from './core/auth.js';
 import { serveClient } from './static.js';
-import { atLocal, local } from './core/time.js';
+import { atLocal, local, localInstant } from './core/time.js';
 import { statusChanged } from './core/status.js';
 import { compressAnswers } from './compress.js';
 
@@ -21,6 +21,8 @@ export interface AppOptions {
   /** Delay before the simulated gate carries a command out. */
   gateDelayMs?: number;
   logger?: boolean;
+  /** Test mode: the family-local moment (`YYYY-MM-DDTHH:MM`) every reseed starts at; absent: today at TEST_PIN_HM. */
+  testNow?: string;
 }
 
 export interface App {
@@ -43,10 +45,15 @@ export function clockWithOffset(): Clock & { offsetMs: number } {
 /** The local time at which test-mode data is seeded, so that every seeded state holds whatever the real hour. */
 export const TEST_PIN_HM = '13:00';
 
-/** In test mode the service's clock is set to today's TEST_PIN_HM (family time) before seeding. */
-export function pinTestClock(clock: Clock & { offsetMs: number }): void {
+/**
+ * In test mode the service's clock is set before seeding: to `at` (family-local `YYYY-MM-DDTHH:MM`),
+ * so a test meets the weekday and season it needs, or else to today's TEST_PIN_HM. It runs on from there.
+ */
+export function pinTestClock(clock: Clock & { offsetMs: number }, at?: string): void {
   const real = Date.now();
-  clock.offsetMs = atLocal(local(real).day, TEST_PIN_HM) - real;
+  const pinned = at === undefined ? null : localInstant(at);
+  if (at !== undefined && pinned === null) throw new Error(`test clock: ${at} is not YYYY-MM-DDTHH:MM`);
+  clock.offsetMs = (pinned ?? atLocal(local(real).day, TEST_PIN_HM)) - real;
 }
 
 function dropAllData(db: DB): void {
@@ -98,7 +105,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   db.pragma('busy_timeout = 2000');
 
   const clock = clockWithOffset();
-  if (opts.testMode) pinTestClock(clock);
+  if (opts.testMode) pinTestClock(clock, opts.testNow);
   const auth = makeAuth(db, () => clock.now());
   const ctx: Ctx = {
     db,
@@ -109,9 +116,9 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     gateDelayMs: opts.gateDelayMs ?? 4000,
     seedInfo: {},
   };
-  ctx.reseed = () => {
+  ctx.reseed = (at) => {
     for (const m of MODULES) m.reset?.(ctx);
-    pinTestClock(clock);
+    pinTestClock(clock, at ?? opts.testNow);
     dropAllData(db);
     migrateAll(db);
     seedAll(ctx);
