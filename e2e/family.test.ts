@@ -1,7 +1,7 @@
 // A parent's Home against the stand-in service: the family devices list with its phone and computer
 // actions, the turn editor, the offline code and the member day sheet, in both presentations.
 import type { Page } from '@playwright/test';
-import { expect, pairAs, test, type Service } from './fixtures';
+import { expect, installClock, pairAs, test, type Service } from './fixtures';
 import { recordToasts } from './shell-helpers';
 
 const SHOTS = '/tmp/f9';
@@ -82,7 +82,7 @@ for (const ui of UIS) {
     test('a computer command is followed up; a turn order of one is refused; the offline code reads "123 456"', async ({ page, service, policyErrors }) => {
       void policyErrors;
       const toasts = await recordToasts(page);
-      await page.clock.install();
+      await installClock(page, service);
       const cfgPosts: string[] = [];
       page.on('request', (r) => {
         if (r.method() === 'POST' && /\/v1\/pcs\/\d+\/cfg$/.test(r.url())) cfgPosts.push(r.url());

@@ -1,5 +1,5 @@
 // The Transport tab, the bus sheet and the stop editor against the stand-in bus network.
-import { test, expect, pairAs } from './fixtures';
+import { test, expect, installClock, pairAs } from './fixtures';
 import { editAnswers, recordToasts } from './shell-helpers';
 import type { Page } from '@playwright/test';
 
@@ -94,7 +94,7 @@ test.describe('transport tab', () => {
 
   test('a failed load shows the error card and tries again in 20 s; the refresh keeps the page still', async ({ page, service, policyErrors }) => {
     void policyErrors;
-    await page.clock.install();
+    await installClock(page, service);
     await pairAs(page, service, 'mia', { ui: 'classic' });
     await service.control('/test/fail', { path: '/v1/transport', count: 1, status: 500 });
     await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Trans' }).click();
