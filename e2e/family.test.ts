@@ -1,8 +1,11 @@
 // A parent's Home against the stand-in service: the family devices list with its phone and computer
 // actions, the turn editor, the offline code and the member day sheet, in both presentations.
 import type { Page } from '@playwright/test';
-import { expect, installClock, pairAs, test, type Service } from './fixtures';
+import { expect, installClock, pairAs, SCHOOL_DAY, test, type Service } from './fixtures';
 import { recordToasts } from './shell-helpers';
+
+// The seeded states (Mia locked for steps, Oskar open, a computer in use) are a school day's afternoon.
+test.use({ clockAt: SCHOOL_DAY });
 
 const SHOTS = '/tmp/f9';
 const UIS = ['modern', 'classic'] as const;

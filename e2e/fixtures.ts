@@ -31,11 +31,22 @@ export interface SeedInfo {
 const SUITE_NOW = process.env.LM_TEST_NOW || undefined;
 if (SUITE_NOW !== undefined && !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(SUITE_NOW)) throw new Error(`LM_TEST_NOW=${SUITE_NOW}: give YYYY-MM-DDTHH:MM (Tallinn time)`);
 
-/** A winter Wednesday: both timetable days it shows are school days, and homework of every kind is ahead. */
+/**
+ * A winter Wednesday at 13:00: both timetable days it shows are school days, homework of every kind is
+ * ahead, and the demo family's states (locked for steps, open, over time) hold as seeded.
+ */
 export const SCHOOL_DAY = '2027-01-06T13:00';
 
 type WorkerFixtures = { service: Service };
-type TestFixtures = { policyErrors: string[] };
+type TestFixtures = {
+  policyErrors: string[];
+  /**
+   * The family-local moment (`YYYY-MM-DDTHH:MM`) service and page start at; absent: the service at
+   * today's 13:00, the page on its own clock. A file or group that needs a day or an hour sets it with
+   * `test.use({ clockAt: SCHOOL_DAY })`; otherwise LM_TEST_NOW gives it.
+   */
+  clockAt: string | undefined;
+};
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
@@ -57,9 +68,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  policyErrors: async ({ page, service }, use) => {
-    await service.control('/test/reset', {});
-    if (SUITE_NOW !== undefined) await installClock(page, service);
+  clockAt: [SUITE_NOW, { option: true }],
+  policyErrors: async ({ page, service, clockAt }, use) => {
+    await service.control('/test/reset', clockAt === undefined ? {} : { at: clockAt });
+    if (clockAt !== undefined) await installClock(page, service);
     const errors: string[] = [];
     page.on('console', (m) => {
       const t = m.text();

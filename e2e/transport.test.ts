@@ -1,7 +1,10 @@
 // The Transport tab, the bus sheet and the stop editor against the stand-in bus network.
-import { test, expect, installClock, pairAs } from './fixtures';
+import { test, expect, installClock, pairAs, SCHOOL_DAY } from './fixtures';
 import { editAnswers, recordToasts } from './shell-helpers';
 import type { Page } from '@playwright/test';
+
+// The demo timetable runs every line in a school day's afternoon; at night some have no bus left.
+test.use({ clockAt: SCHOOL_DAY });
 
 async function openTrans(page: Page, ui: 'classic' | 'modern' = 'classic') {
   if (ui === 'classic') await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Trans' }).click();
