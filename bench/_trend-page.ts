@@ -4,7 +4,7 @@ import { tabHeatHtml } from '../src/stats/trendheat';
 import { insightsHtml } from '../src/stats/trendmap';
 import { readInsights } from '../src/stats/trendread';
 import { trendTap } from '../src/stats/trendtap';
-import { shrinkImage } from '../src/settings/shrink';
+import { shrinkImage } from '../src/settings/feedback/shrink';
 
 const w = window as unknown as Record<string, unknown>;
 w.__renderTrend = (raw: unknown) => {

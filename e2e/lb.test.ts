@@ -51,6 +51,37 @@ test.describe('leaderboard', () => {
     });
   }
 
+  test('Minimal UI: the medals of all three boards are rank badges read as places; the Data UI has them back', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await pairAs(page, service, 'mia', { ui: 'modern' });
+    await openLb(page);
+    const panel = page.locator('#p-lb');
+    await expect.poll(() => panel.locator('#lbMaad .lb-terr').count()).toBeGreaterThan(3);
+    const cards = panel.locator('.lb-card:not(.lb-log)');
+    await expect(cards).toHaveCount(3);
+    for (let c = 0; c < 3; c++) {
+      const places = cards.nth(c).locator('.lb-row .lb-place');
+      const n = Math.min(3, await places.count());
+      expect(n, `card ${c}`).toBeGreaterThan(0);
+      for (let i = 0; i < n; i++) {
+        const badge = places.nth(i).getByRole('img', { name: `${i + 1}. koht`, exact: true });
+        await expect(badge).toHaveText(String(i + 1));
+        await expect(places.nth(i)).not.toContainText(/[🥇🥈🥉]/u);
+      }
+    }
+    await page.screenshot({ path: '/tmp/wt-settings/lb-badges-modern-390.png' });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.screenshot({ path: '/tmp/wt-settings/lb-badges-modern-360.png' });
+    // The Data UI puts the medals back where they stood.
+    await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Veel' }).click();
+    await page.locator('#p-more').getByText('Seaded ja tagasiside').click();
+    await page.getByRole('button', { name: 'Data UI' }).click();
+    await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Edetabel' }).click();
+    await expect(cards.first().locator('.lb-place').first()).toHaveText('🥇');
+    await expect(panel.locator('.rank-badge')).toHaveCount(0);
+  });
+
   test("a player's own log shows losses and key-place steps", async ({ page, service, policyErrors }) => {
     void policyErrors;
     await pairAs(page, service, 'mia');
@@ -99,5 +130,68 @@ test.describe('loss notices', () => {
     await page.waitForTimeout(500);
     await expect(sheet).toBeHidden();
     expect(seen).toHaveLength(1);
+  });
+});
+
+test.describe('leaderboard and notices at start', () => {
+  test('after a reload with slow answers the territory cards load anew instead of showing dead copies', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await installClock(page, service);
+    await pairAs(page, service, 'mia', { ui: 'classic' });
+    await openLb(page);
+    const panel = page.locator('#p-lb');
+    const walkRows = panel.locator('#lbMaad .lb-terr[data-pid]');
+    await expect.poll(() => walkRows.count()).toBeGreaterThan(8);
+    // The panel cache keeps the tab's last content.
+    await page.clock.fastForward(4500);
+    await expect.poll(() => page.evaluate(() => (localStorage.getItem('lm_pn_classic_lb') ?? '').includes('lb-terr'))).toBe(true);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/v1/territory/leaderboard*', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.reload();
+    await openLb(page);
+    // Either the copy is marked as stale, or what looks fresh works: here the boards say they load.
+    await expect(panel.locator('#lbMaad .loading-card')).toHaveText('Laen…');
+    await expect(panel.locator('.pn-banner')).toHaveCount(0);
+    await expect(panel.locator('button:disabled')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/f10/lb-reload-loading.png' });
+    release();
+    await expect.poll(() => walkRows.count()).toBeGreaterThan(8);
+    await walkRows.first().click();
+    await expect(panel.locator('#lbLog')).toContainText('vallutuste logi');
+  });
+
+  test('a notice that opens while the member types leaves the keys with the field and is announced', async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await installClock(page, service);
+    const seen: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/v1/territory/notices/seen')) seen.push(r.postData() ?? '');
+    });
+    const info = await pairAs(page, service, 'mia', { ui: 'classic' });
+    await claimAs(service, info.keys.mia);
+    await claimAs(service, info.keys.oskar);
+    await page.locator('#gearBtn').click();
+    const field = page.locator('#p-seaded textarea[data-field="fb-text"]');
+    await field.click();
+    await page.keyboard.type('Tere');
+    const sheet = page.locator('#noticeSheet');
+    await page.clock.fastForward(61_000);
+    await expect(sheet).toBeVisible();
+    await page.keyboard.type(' kõik');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('x');
+    await expect(field).toHaveValue('Tere kõik\nx');
+    await expect(field).toBeFocused();
+    await expect(sheet).toBeVisible();
+    await expect(page.locator('#sheetNews')).toContainText('Oskar vallutas sinu maast');
+    await page.screenshot({ path: '/tmp/f10/notice-while-typing.png' });
+    expect(seen).toEqual([]);
+    await sheet.getByRole('button', { name: 'Selge' }).click();
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => seen.length).toBe(1);
   });
 });

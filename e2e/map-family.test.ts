@@ -82,6 +82,8 @@ test.describe('family on the map', () => {
     await expect(member(page, 'oskar')).toHaveAttribute('aria-pressed', 'false');
 
     const day = await trail.locator('.trail-day').textContent();
+    // The day as a member reads it ("2. jaanuar"), not as the machine writes it.
+    expect(day).toMatch(/^\d{1,2}\. (jaanuar|veebruar|märts|aprill|mai|juuni|juuli|august|september|oktoober|november|detsember)$/);
     await trail.getByRole('button', { name: 'Järgmine päev' }).click();
     await expect(trail.locator('.trail-day')).toHaveText(day!);
     await trail.getByRole('button', { name: 'Eelmine päev' }).click();

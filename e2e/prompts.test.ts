@@ -87,4 +87,23 @@ test('a child whose e-school login ran out is taken to Settings, where its link 
     .poll(() => page.evaluate(() => ((window as any).__lmSim.log as { op: string; args: any }[]).filter((e) => e.op === 'webLogin').map((e) => e.args.url)))
     .toEqual(['https://tamme.ope.ee/auth/?lang=et']);
   await expect(page.locator('#p-seaded [data-stu-kid="rasmus"]')).toContainText('seotud ✓ — arvuti sünkib (kuni 15 min)');
+  // Settings drew itself again after the link: the card it was brought to stays where the member looks.
+  await page.waitForTimeout(300);
+  const gap = await page.locator('#p-seaded').evaluate((p) => Math.round(p.querySelector('#schoolLinks')!.getBoundingClientRect().top - p.getBoundingClientRect().top));
+  expect(Math.abs(gap - 8)).toBeLessThan(3);
 });
+
+const borders = [
+  ['the Health Connect card', 'oskar', { bridge: true }, '#p-kodu [data-card="hc-home"]', 'rgb(255, 196, 61)'],
+  ['the e-school warning', 'kadri', { stuWarning: true }, '.stu-sheet', 'rgb(255, 77, 94)'],
+] as const;
+for (const [what, who, opts, sel, colour] of borders) {
+  test(`Minimal UI keeps the coloured border of ${what}`, async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await pairAs(page, service, who, { ...opts, ui: 'modern' });
+    const card = page.locator(sel);
+    await expect(card).toBeVisible({ timeout: 10000 });
+    await expect(card).toHaveCSS('border-top-color', colour);
+    await page.screenshot({ path: `/tmp/wt-settings/border-${who}-modern.png` });
+  });
+}

@@ -33,3 +33,28 @@ for (const ui of ['classic', 'modern'] as const) {
     await expect(card.locator(`input[data-rule-on="${key}"]`)).not.toBeChecked();
   });
 }
+
+test('stored values off the slider steps go back as they came when another rule is saved', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  const info = await service.info();
+  const stored = { time_daily: 100, idle: 45, threshold: 12345 };
+  const put = await fetch(service.origin + '/v1/rules', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + info.keys.kadri }, body: JSON.stringify({ settings: stored }) });
+  expect(put.status).toBe(200);
+  await pairAs(page, service, 'kadri', { ui: 'modern' });
+  await page.locator('#gearBtn').click();
+  const card = page.locator('#rulesCard');
+  await card.locator('summary').click();
+  const form = card.locator('#rulesForm');
+  await expect(form.locator('[data-rule-val="time_daily"]')).toHaveText('1 h 40 min');
+  // The parent changes one other rule only.
+  const tax = form.locator('input[data-rule="bank_tax_pct"]');
+  await tax.focus();
+  await page.keyboard.press('ArrowRight');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/v1/rules') && r.method() === 'POST');
+  await form.locator('#rulesSave').click();
+  const settings = ((await sent).postDataJSON() as { settings: Record<string, unknown> }).settings;
+  expect(settings).toMatchObject(stored);
+  expect(settings.bank_tax_pct).toBe(Number(await tax.inputValue()));
+  const back = await (await fetch(service.origin + '/v1/rules', { headers: { Authorization: 'Bearer ' + info.keys.kadri } })).json();
+  expect(back.settings).toMatchObject(stored);
+});

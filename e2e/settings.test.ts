@@ -97,27 +97,33 @@ test('PIN rules refuse before any call; colour, unpairing back to the pairing sc
   });
   await p.locator('summary', { hasText: 'Minu PIN' }).click();
   for (const [n, t] of [['123', 'Uus PIN: 4–8 numbrit'], ['123456789', 'Uus PIN: 4–8 numbrit'], ['12a4', 'Uus PIN: 4–8 numbrit']]) {
-    await p.getByLabel('Uus (4–8)').fill(n);
-    await p.getByLabel('Uuesti').fill(n);
+    await p.getByPlaceholder('Uus (4–8)').fill(n);
+    await p.getByPlaceholder('Uuesti').fill(n);
     await p.getByRole('button', { name: 'Muuda PIN' }).click();
     await expect(page.locator('#toast')).toHaveText(t);
   }
-  await p.getByLabel('Uus (4–8)').fill('5678');
-  await p.getByLabel('Uuesti').fill('5679');
+  await p.getByPlaceholder('Uus (4–8)').fill('5678');
+  await p.getByPlaceholder('Uuesti').fill('5679');
   await p.getByRole('button', { name: 'Muuda PIN' }).click();
   await expect(page.locator('#toast')).toHaveText('Uued PIN-id ei kattu');
   expect(calls, JSON.stringify(calls)).toEqual([]);
-  await p.getByLabel('Vana').fill('0000');
-  await p.getByLabel('Uuesti').fill('5678');
+  // The Minimal UI names the three fields in full.
+  const [oldPin, newPin, again] = [p.getByRole('textbox', { name: 'Vana PIN', exact: true }), p.getByRole('textbox', { name: 'Uus PIN', exact: true }), p.getByRole('textbox', { name: 'Korda uut PIN-i', exact: true })];
+  await oldPin.fill('0000');
+  await again.fill('5678');
   await p.getByRole('button', { name: 'Muuda PIN' }).click();
   await expect(page.locator('#toast')).toHaveText('❌ Vana PIN on vale');
   await expect(p.getByRole('button', { name: 'Muuda PIN' })).toBeEnabled();
-  await p.getByLabel('Vana').fill(String(info.pins && (info.pins as Record<string, string>).mia));
-  await p.getByLabel('Uus (4–8)').fill(' 5678 ');
-  await p.getByLabel('Uuesti').fill('5678');
+  // Only the refused old PIN goes, and the cursor waits in its field; the new one stays for the next try.
+  await expect(oldPin).toHaveValue('');
+  await expect(oldPin).toBeFocused();
+  await expect(newPin).toHaveValue('5678');
+  await expect(again).toHaveValue('5678');
+  await oldPin.fill(String(info.pins && (info.pins as Record<string, string>).mia));
+  await newPin.fill(' 5678 ');
   await p.getByRole('button', { name: 'Muuda PIN' }).click();
   await expect(page.locator('#toast')).toHaveText('PIN muudetud ✓ — arvutid võtavad üle umbes minutiga');
-  await expect(p.getByLabel('Uus (4–8)')).toHaveValue('');
+  for (const f of [oldPin, newPin, again]) await expect(f).toHaveValue('');
   expect(calls).toHaveLength(2);
   await p.locator('summary', { hasText: 'Minu PIN' }).click();
 
@@ -316,3 +322,101 @@ for (const ui of ['classic', 'modern'] as const) {
     });
   }
 }
+
+test('Minimal UI folds the feedback card once, and the Data UI unfolds it while Settings is shown', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  await pairAs(page, service, 'oskar', { ui: 'modern' });
+  await openSettings(page);
+  const p = panel(page);
+  const card = p.locator('[data-card="feedback"]');
+  const folds = p.locator('details:has([data-card="feedback"])');
+  const text = card.getByRole('textbox', { name: 'Sinu mõte' });
+  await expect(folds).toHaveCount(1);
+  const summary = p.locator('details.fb-fold > summary');
+  await expect(summary).toHaveText('Sinu mõte');
+  await expect(text).toBeHidden();
+  // One tap reaches the form.
+  await summary.click();
+  await expect(text).toBeVisible();
+  await page.screenshot({ path: '/tmp/wt-settings/feedback-open-modern.png' });
+  await summary.click();
+  await p.getByRole('button', { name: 'Data UI' }).click();
+  await expect(folds).toHaveCount(0);
+  await expect(text).toBeVisible();
+  await expect(card.locator('.card-title')).toHaveText('💬 Sinu mõte');
+  await p.getByRole('button', { name: 'Minimal UI' }).click();
+  await expect(folds).toHaveCount(1);
+  await expect(text).toBeHidden();
+});
+
+for (const ui of ['classic', 'modern'] as const) {
+  test(`a colour tapped far down keeps the member's place through the re-render (${ui})`, async ({ page, service, policyErrors }) => {
+    void policyErrors;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await pairAs(page, service, 'kadri', { ui });
+    await openSettings(page);
+    const p = panel(page);
+    await expect(p.locator('.loading-card')).toHaveCount(0);
+    const swatch = p.locator('.set-swatch:not([disabled]):not(.on)').first();
+    const hex = (await swatch.getAttribute('data-hex'))!;
+    // Bring the swatch to the middle of the panel by the panel's own offset.
+    await swatch.evaluate((el) => {
+      const panel = el.closest('.panel')!;
+      panel.scrollTop += el.getBoundingClientRect().top - panel.getBoundingClientRect().top - 300;
+    });
+    const before = await p.evaluate((el) => el.scrollTop);
+    expect(before).toBeGreaterThan(600);
+    const top = () => p.locator(`.set-swatch[data-hex="${hex}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    const topBefore = await top();
+    const redrawn = p.evaluate((el) => new Promise<void>((done) => new MutationObserver((_r, o) => (o.disconnect(), done())).observe(el, { childList: true })));
+    await p.locator(`.set-swatch[data-hex="${hex}"]`).click();
+    await expect(page.locator('#toast')).toHaveText('Värv vahetatud ✓');
+    await redrawn;
+    await expect(p.locator('.set-swatch.on')).toHaveAttribute('data-hex', hex);
+    await page.waitForTimeout(300);
+    expect(await p.evaluate((el) => el.scrollTop)).toBe(before);
+    expect(await top()).toBe(topBefore);
+  });
+}
+
+
+test("right after a profile switch no panel of the former member shows", async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  await pairAs(page, service, 'mia', { ui: 'modern' });
+  await openSettings(page);
+  // The panel cache has Mia's Settings.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('lm_pn_modern_seaded') ?? ''), { timeout: 9000 }).toContain('See telefon on');
+  const p = panel(page);
+  await p.getByRole('button', { name: 'vaheta profiili (vanema parool)' }).click();
+  await p.locator('[data-field="profile-pw"]').fill(PW);
+  await p.getByRole('button', { name: 'Edasi' }).click();
+  await p.getByRole('button', { name: 'O Oskar' }).click();
+  await expect(page.locator('#hdrName')).toHaveText('Oskar', { timeout: 10000 });
+  // Oskar's Settings come slowly: meanwhile nothing of Mia's may stand in for them.
+  await page.route('**/v1/family*', async (r) => {
+    await new Promise((ok) => setTimeout(ok, 1500));
+    await r.continue();
+  });
+  await page.locator('#gearBtn').click();
+  await expect(p.locator('.loading-card')).toBeVisible();
+  await expect(p).not.toContainText('Mia');
+  await expect(p.locator('.set-profile')).toContainText('See telefon on Oskar');
+  const cached = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('lm_pn_')).map((k) => localStorage.getItem(k) ?? ''));
+  expect(cached.filter((m) => m.includes('See telefon on Mia'))).toEqual([]);
+});
+
+test('a feedback list that failed to load says so and is asked again on the next show', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  const info = await service.info();
+  const sent = await fetch(service.origin + '/v1/feedback', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + info.keys.oskar }, body: JSON.stringify({ kind: 'viga', text: 'Kaart hüppab', child: 'oskar', build: 1, priority: 'oluline', image: '', area: '' }) });
+  expect(sent.status).toBe(200);
+  await pairAs(page, service, 'oskar', { ui: 'classic' });
+  await service.control('/test/fail', { path: '/v1/feedback', count: 1, status: 500 });
+  await openSettings(page);
+  const list = panel(page).locator('[data-slot="fb-list"]');
+  await expect(list).toContainText(/^Sinu saadetud mõtteid ei saanud laadida \(.+\) — proovin uuesti, kui Seaded uuesti avad või värskendad\.$/);
+  await page.locator('#gearBtn').click();
+  await page.locator('#gearBtn').click();
+  await expect(list.locator('.fb-item')).toContainText('Kaart hüppab');
+  await expect(list).not.toContainText('ei saanud laadida');
+});

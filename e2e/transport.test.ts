@@ -2,26 +2,15 @@
 import { test, expect, installClock, pairAs, SCHOOL_DAY } from './fixtures';
 import { editAnswers, recordToasts } from './shell-helpers';
 import type { Page } from '@playwright/test';
+import { card, openTrans } from './transport-helpers';
 
 // The demo timetable runs every line in a school day's afternoon; at night some have no bus left.
 test.use({ clockAt: SCHOOL_DAY });
-
-async function openTrans(page: Page, ui: 'classic' | 'modern' = 'classic') {
-  if (ui === 'classic') await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Trans' }).click();
-  else {
-    await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Veel' }).click();
-    await page.locator('#p-more').getByRole('button', { name: 'Transport' }).click();
-  }
-  await expect(page.locator('#p-trans .bus-group').first()).toBeVisible();
-}
 
 /** Changes the departures answer on its way to the page. */
 function editDepartures(page: Page, edit: (body: any) => void) {
   return editAnswers(page, '**/v1/transport?*', edit);
 }
-
-const STOPS: Record<string, number> = { Lilleküla: 1002, Kaubamaja: 1011, Tondi: 1000 };
-const card = (page: Page, name: string) => page.locator(`#p-trans .bus-stop[data-stop="${STOPS[name]}"]`);
 
 test.describe('transport tab', () => {
   for (const ui of ['classic', 'modern'] as const) {
@@ -41,7 +30,8 @@ test.describe('transport tab', () => {
         expect(await times.count()).toBeLessThanOrEqual(5);
         await expect(times.first()).toHaveClass(/\bnext\b/);
       }
-      await expect(page.locator('#p-trans .bus-foot')).toContainText('uueneb iga minut');
+      // The data's time as a member reads it, not the service's machine form.
+      await expect(page.locator('#p-trans .bus-foot')).toContainText(/^Tallinna sõiduplaanid · \d{2}:\d{2} · uueneb iga minut/);
       await expect(page.locator('#p-trans .bus-star')).toHaveCount(0);
       await page.screenshot({ path: `/tmp/f10/trans-${ui}.png` });
 

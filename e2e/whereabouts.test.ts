@@ -1,10 +1,23 @@
 // The Minimal UI family rows tell where each member is, from the positions their phones sent.
 import { expect, installClock, pairAs, test, type Service } from './fixtures';
 import { routeTiles } from './map-fixtures';
+import type { Page } from '@playwright/test';
 
 async function send(service: Service, key: string, body: Record<string, unknown>) {
   const r = await fetch(service.origin + '/v1/loc', { method: 'POST', headers: { Authorization: 'Bearer ' + key, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   expect(r.status).toBe(200);
+}
+
+/** A parent in the Minimal UI taps Oskar's whereabouts line (by the school) and lands on the map. */
+async function followOskarFromHome(page: Page, service: Service) {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await routeTiles(page);
+  const info = await service.info();
+  await installClock(page, service);
+  await send(service, info.keys.oskar, { lat: 59.4339, lon: 24.7508, acc: 15 });
+  await pairAs(page, service, 'kadri', { ui: 'modern' });
+  await page.locator('#famList .where-line[data-cid="oskar"]').click();
+  await expect(page.locator('html')).toHaveAttribute('data-tab', 'kaart');
 }
 
 test('a parent sees members at home and at school, and a tap on the line shows that member on the map', async ({ page, service, policyErrors }) => {
@@ -33,14 +46,7 @@ test.describe('following a member from Home', () => {
 
   test('the map shows the member and does not follow the own position until the centre button', async ({ page, context, service, policyErrors }) => {
     void policyErrors;
-    await page.setViewportSize({ width: 390, height: 844 });
-    await routeTiles(page);
-    const info = await service.info();
-    await installClock(page, service);
-    await send(service, info.keys.oskar, { lat: 59.4339, lon: 24.7508, acc: 15 });
-    await pairAs(page, service, 'kadri', { ui: 'modern' });
-    await page.locator('#famList .where-line[data-cid="oskar"]').click();
-    await expect(page.locator('html')).toHaveAttribute('data-tab', 'kaart');
+    await followOskarFromHome(page, service);
     const marker = page.locator('.map-fam[title^="Oskar"]');
     const fromCentre = async () => {
       // Off the screen the marker is not drawn at all.
@@ -77,4 +83,31 @@ test('two fixes a minute and a half apart and 150 m apart show the member moving
   await page.clock.runFor(61_000);
   await expect(line).toContainText('Liigub');
   await expect(line).toHaveClass(/moving/);
+});
+
+test('a trail opened after following a member from Home keeps its view through the minute load', async ({ page, service, policyErrors }) => {
+  void policyErrors;
+  await followOskarFromHome(page, service);
+  await page.locator('#famBar .fam-btn[data-slug="rasmus"]').click();
+  await expect(page.locator('#trailBar .trail-slider')).toBeVisible();
+  const marker = page.locator('.map-fam[title^="Rasmus"]');
+  const at = async () => {
+    const b = await marker.boundingBox();
+    return b ? [Math.round(b.x), Math.round(b.y)] : null;
+  };
+  // The trail's framing has settled.
+  let before: number[] | null = null;
+  await expect.poll(async () => {
+    const prev = before;
+    before = await at();
+    return !!before && JSON.stringify(prev) === JSON.stringify(before);
+  }, { intervals: [400] }).toBe(true);
+  // The family locations load again each minute; the trail keeps the view.
+  const famLoad = page.waitForResponse((r) => r.url().endsWith('/v1/family/loc'));
+  await page.clock.runFor(61_000);
+  await famLoad;
+  await page.waitForTimeout(800);
+  expect(await at()).toEqual(before);
+  await expect(page.locator('#trailBar .trail-slider')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shell/trail-after-minute.png' });
 });

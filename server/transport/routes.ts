@@ -5,37 +5,45 @@ import type { Ctx } from '../module.js';
 import { isoLocal } from '../core/time.js';
 import { BadInput, Refusal } from '../core/validate.js';
 import { route } from '../route.js';
+import { isLineName, stopEntryProblem, STOPS_MAX, type StopEntry } from '../../src/shared/busstops.js';
 import { departures, dirText, fold, LINES, lineStops, PLACE_KEYS, PLACES, platformOf, stopId } from './network.js';
 
-const MAX_ROUTES = 30;
-
-function cleanRoutes(v: unknown): unknown[] {
-  if (!Array.isArray(v) || v.length > MAX_ROUTES) throw new BadInput(`routes peab olema kuni ${MAX_ROUTES} peatuse loend`);
-  const text = (x: unknown, max: number) => (typeof x === 'string' ? x.slice(0, max) : '');
-  const lineMap = (x: unknown, min: number, max: number) => {
-    const out: Record<string, number> = {};
-    if (x && typeof x === 'object' && !Array.isArray(x)) {
-      for (const [k, n] of Object.entries(x)) if (/^[0-9A-Za-z]{1,4}$/.test(k) && Number.isInteger(n) && (n as number) >= min && (n as number) <= max) out[k] = n as number;
-    }
-    return out;
-  };
-  return v.map((e) => {
-    if (!e || typeof e !== 'object' || Array.isArray(e)) throw new BadInput('peatus peab olema objekt');
+/**
+ * The member's list as given, or a 400 naming what cannot be kept: the service stores exactly what
+ * it answers ok for, so the phone's copy and this one never differ.
+ */
+function cleanRoutes(v: unknown): StopEntry[] {
+  if (!Array.isArray(v) || v.length > STOPS_MAX) throw new BadInput(`routes peab olema kuni ${STOPS_MAX} peatuse loend`);
+  return v.map((e, i) => {
+    const problem = stopEntryProblem(e);
+    if (problem) throw new BadInput(`${i + 1}. peatus: ${problem}`);
     const r = e as Record<string, unknown>;
-    if (!Number.isInteger(r.id) || (r.id as number) < 1) throw new BadInput('peatuse id peab olema täisarv');
-    const lines = Array.isArray(r.lines) ? r.lines.filter((x): x is string => typeof x === 'string' && /^[0-9A-Za-z]{1,4}$/.test(x)).slice(0, 12) : [];
+    const text = (x: unknown) => (typeof x === 'string' ? x : '');
     return {
-      id: r.id,
-      name: text(r.name, 80),
-      dir: text(r.dir, 80),
-      lines,
-      arr: lineMap(r.arr, 1, 10_000_000),
-      arrName: text(r.arrName, 80),
-      est: lineMap(r.est, 1, 180),
-      walk: Number.isInteger(r.walk) && (r.walk as number) >= 0 && (r.walk as number) <= 180 ? r.walk : 0,
-      goal: text(r.goal, 120),
+      id: r.id as number,
+      name: text(r.name),
+      dir: text(r.dir),
+      lines: (r.lines as string[] | undefined) ?? [],
+      arr: (r.arr as Record<string, number> | undefined) ?? {},
+      arrName: text(r.arrName),
+      est: (r.est as Record<string, number> | undefined) ?? {},
+      walk: (r.walk as number | undefined) ?? 0,
+      goal: text(r.goal),
     };
   });
+}
+
+/** Exit triples "stop:line:exit" by stop; a triple that cannot be read is skipped, not the whole request. */
+function readExits(triples: readonly string[]): Map<number, Record<string, number>> {
+  const exits = new Map<number, Record<string, number>>();
+  for (const t of triples) {
+    const m = /^(\d{1,9}):([^:]+):(\d{1,9})$/.exec(t);
+    if (!m || !isLineName(m[2])) continue;
+    const rec = exits.get(Number(m[1])) ?? {};
+    rec[m[2]] = Number(m[3]);
+    exits.set(Number(m[1]), rec);
+  }
+  return exits;
 }
 
 export function transportRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -46,14 +54,7 @@ export function transportRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (ids.length === 0 || ids.length > 24 || ids.some((x) => !/^\d{1,9}$/.test(x))) throw new Refusal(400, 'stops peab olema kuni 24 peatuse numbrit komadega');
       const triples = typeof q.exits === 'string' && q.exits ? q.exits.split(',') : [];
       if (triples.length > 32) throw new Refusal(400, 'kuni 32 väljumispeatust');
-      const exits = new Map<number, Record<string, number>>();
-      for (const t of triples) {
-        const m = /^(\d{1,9}):([0-9A-Za-z]{1,4}):(\d{1,9})$/.exec(t);
-        if (!m) throw new Refusal(400, 'exits peab olema kujul peatus:liin:peatus');
-        const rec = exits.get(Number(m[1])) ?? {};
-        rec[m[2]] = Number(m[3]);
-        exits.set(Number(m[1]), rec);
-      }
+      const exits = readExits(triples);
       const now = ctx.clock.now();
       const stops: Record<string, unknown> = {};
       for (const id of ids) {

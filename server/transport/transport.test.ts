@@ -56,7 +56,18 @@ describe('transport endpoints', () => {
     const d16 = r.stops[String(home)].departures.filter((x: any) => x.line === '16');
     expect(d16.length).toBeGreaterThan(0);
     expect(d16.every((x: any) => x.arr_es > x.es)).toBe(true);
-    for (const q of ['', 'stops=abc', 'stops=1,2&exits=1:2', `stops=${'1,'.repeat(30)}1`]) expect((await get('/v1/transport?' + q)).statusCode, q).toBe(400);
+    for (const q of ['', 'stops=abc', `stops=${'1,'.repeat(30)}1`]) expect((await get('/v1/transport?' + q)).statusCode, q).toBe(400);
+  });
+
+  it('answers the exit triples it can read and skips the others', async () => {
+    const home = stopId('lillekula', 0);
+    const exit = stopId('kaubamaja', 0);
+    const odd = [`${home}:3/16:${exit}`, `${home}:16`, 'x:y:z', `${home}::${exit}`, `${home}:3:${exit}:1`];
+    const r = await get(`/v1/transport?stops=${home}&exits=${encodeURIComponent([...odd, `${home}:16:${exit}`].join(','))}`);
+    expect(r.statusCode).toBe(200);
+    const deps = r.json().stops[String(home)].departures;
+    expect(deps.filter((x: any) => x.line === '16').every((x: any) => x.arr_es > x.es)).toBe(true);
+    expect(deps.filter((x: any) => x.line === '3').every((x: any) => x.arr_es === undefined)).toBe(true);
   });
 
   it('finds stops by name without letter case or diacritics, and lists a line onward', async () => {
@@ -69,15 +80,33 @@ describe('transport endpoints', () => {
     expect((await get(`/v1/transport/line_stops?stop=${stopId('pirita', 0)}&line=16`)).statusCode).toBe(404);
   });
 
-  it("keeps each member's own stops, cleaned, for that member only", async () => {
+  it("keeps each member's own stops exactly as given, for that member only", async () => {
     expect((await get('/v1/transport/mine?child=mia')).json().routes).toBeUndefined();
-    const entry = { id: stopId('lillekula', 0), name: 'Lilleküla', dir: 'kesklinna', lines: ['3', '<b>'], arr: { '3': stopId('kaubamaja', 0), x: 'y' }, arrName: 'Kaubamaja', est: { '3': 6 }, walk: 5, goal: 'Koolis' };
-    const saved = (await post('/v1/transport/mine', { child: 'mia', routes: [entry] })).json();
-    expect(saved.routes[0]).toEqual({ ...entry, lines: ['3'], arr: { '3': stopId('kaubamaja', 0) } });
+    const entry = { id: stopId('lillekula', 0), name: 'Lilleküla', dir: 'kesklinna', lines: ['3', '5A'], arr: { '3': stopId('kaubamaja', 0), '5A': 0 }, arrName: 'Kaubamaja', est: { '3': 6 }, walk: 5, goal: 'Koolis' };
+    const saved = (await post('/v1/transport/mine', { child: 'mia', routes: [entry, { id: 1000 }] })).json();
+    expect(saved.routes).toEqual([entry, { id: 1000, name: '', dir: '', lines: [], arr: {}, arrName: '', est: {}, walk: 0, goal: '' }]);
     expect((await get('/v1/transport/mine?child=mia', info.keys.kadri)).json().routes).toEqual(saved.routes);
     expect((await post('/v1/transport/mine', { child: 'oskar', routes: [] })).statusCode).toBe(403);
-    expect((await post('/v1/transport/mine', { child: 'mia', routes: [{ id: 'x' }] })).statusCode).toBe(400);
-    expect((await post('/v1/transport/mine', { child: 'mia', routes: {} })).statusCode).toBe(400);
-    expect((await get('/v1/transport/mine?child=mia')).json().routes).toEqual(saved.routes);
+  });
+
+  it('refuses with a reason what it could not keep as given, and keeps the old list', async () => {
+    const before = (await get('/v1/transport/mine?child=mia')).json().routes;
+    const ok = { id: 1002, lines: ['16'], arr: { '16': 1006 } };
+    const cases: [string, unknown, RegExp][] = [
+      ['not a list', {}, /routes peab olema/],
+      ['odd line', [ok, { ...ok, lines: ['3/16'] }], /^2\. peatus: Liini „3\/16“ ei saa jälgida/],
+      ['odd exit line', [{ ...ok, arr: { '3/16': 1006 } }], /Liini „3\/16“/],
+      ['exit not a stop id', [{ ...ok, arr: { '16': 'x' } }], /sihtpeatus liinil 16/],
+      ['no id', [{ id: 'x' }], /peatuse id/],
+      ['long goal', [{ ...ok, goal: 'x'.repeat(121) }], /goal on liiga pikk/],
+      ['walk out of range', [{ ...ok, walk: 500 }], /jalutusaeg/],
+      ['too many lines', [{ ...ok, lines: Array.from({ length: 13 }, (_, i) => String(i)) }], /kuni 12 liini/],
+    ];
+    for (const [what, routes, error] of cases) {
+      const r = await post('/v1/transport/mine', { child: 'mia', routes });
+      expect(r.statusCode, what).toBe(400);
+      expect(r.json().error, what).toMatch(error);
+    }
+    expect((await get('/v1/transport/mine?child=mia')).json().routes).toEqual(before);
   });
 });

@@ -69,15 +69,6 @@ export function axisHtml(labels: string[]): Html {
   return html`<div class="stl-axis">${joinHtml(labels.map((l) => html`<span>${l}</span>`))}</div>`;
 }
 
-const MONTHS = ['jaanuar', 'veebruar', 'märts', 'aprill', 'mai', 'juuni', 'juuli', 'august', 'september', 'oktoober', 'november', 'detsember'];
-
-/** "5. oktoober" of a YYYY-MM-DD day. */
-export function dayMonthName(iso: string): string {
-  const m = Number(iso.slice(5, 7));
-  const d = Number(iso.slice(8, 10));
-  return MONTHS[m - 1] ? `${d}. ${MONTHS[m - 1]}` : iso;
-}
-
 /** The day switch pair; the back and forward buttons are found by their data marks. */
 export function dayNavHtml(o: { label: string; backLabel: string; fwdLabel: string; back: Html | string; fwd: Html | string; backOff: boolean; fwdOff: boolean }): Html {
   return html`<div class="stl-days"><button type="button" class="stl-day-btn" data-stl-day="back" aria-label="${o.backLabel}" ${o.backOff ? html`disabled` : ''}>${o.back}</button><span class="stl-day-lbl">${o.label}</span><button type="button" class="stl-day-btn" data-stl-day="fwd" aria-label="${o.fwdLabel}" ${o.fwdOff ? html`disabled` : ''}>${o.fwd}</button></div>`;

@@ -27,7 +27,9 @@ export async function noticeTick(): Promise<void> {
     NOTICE_IDS = list.map((n) => n.id);
     setHtml(document.getElementById('noticeBody'), noticeBodyHtml(list));
     el.hidden = false;
-    focusIntoSheet(el, document.getElementById('noticeOk'));
+    // It opens by itself, maybe while the member types: the keys stay with the field.
+    const says = `${document.getElementById('noticeTitle')?.textContent ?? ''}: ${list.map((n) => n.text).join('. ')}`;
+    focusIntoSheet(el, document.getElementById('noticeOk'), { auto: true, says });
   } catch {
     /* a later check tries again */
   } finally {

@@ -88,9 +88,35 @@ describe('leaderboard tab', () => {
     c.resolve(LB);
     await bg;
   });
+
+  it('the cached copy shown at start is not carried into the fresh panel: its sections load anew', async () => {
+    const p = document.getElementById('p-lb')!;
+    p.innerHTML = '<div class="pn-banner">⏳</div><div id="lbMaad"><button class="lb-terr" data-pid="7" disabled>Kaspar</button></div><div id="lbLog"><div class="lb-log-row">vana</div></div>';
+    const c = later<unknown>();
+    api.mockImplementation(() => c.p);
+    const done = renderLb();
+    expect(p.querySelector('.pn-banner')).toBeNull();
+    expect(p.querySelector('#lbMaad')!.textContent).toBe('Laen…');
+    expect(p.querySelector('#lbLog')!.textContent).toBe('Laen…');
+    expect(p.querySelector('button:disabled')).toBeNull();
+    c.resolve(LB);
+    await done;
+    expect(p.querySelector('#lbMaad .lb-terr[data-pid="7"]')).not.toBeNull();
+  });
 });
 
 describe('loss notices', () => {
+  it('opening by itself, the sheet leaves a field being typed in alone and is announced', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<h2 id="noticeTitle">🔔 Maadevallutus</h2><button id="noticeOk">Selge</button><textarea></textarea>');
+    const ta = document.querySelector('textarea')!;
+    ta.focus();
+    api.mockResolvedValue({ notices: [{ id: 1, child: 'mia', text: 'Oskar vallutas' }] });
+    await noticeTick();
+    expect(document.getElementById('noticeSheet')!.hidden).toBe(false);
+    expect(document.activeElement).toBe(ta);
+    expect(document.getElementById('sheetNews')!.textContent).toBe('🔔 Maadevallutus: Oskar vallutas');
+  });
+
   const answer = { notices: [{ id: 1, child: 'mia', text: '<b>Oskar</b> vallutas', at: '2026-12-23T10:00:00+02:00' }, { id: 2, child: 'oskar', text: 'not mine' }, { id: 3, child: 'mia' }] };
 
   it("shows only the member's own notices, and a check while the sheet is open does nothing", async () => {

@@ -4,7 +4,7 @@
 import { api, errMsg } from '../shell/api';
 import { CFG } from '../shell/config';
 import { setHtml } from '../shell/html';
-import { panelBusy, panelEl, panelScrollTop } from '../shell/panels';
+import { panelBusy, panelEl } from '../shell/panels';
 import { openSheet, type RenderOpts } from '../shell/registry';
 import { SNAP } from '../shell/snapshot';
 import { readLeaderboard, readTerrLog, type LbEntry } from './records';
@@ -18,20 +18,20 @@ export async function renderLb(opts: RenderOpts = {}): Promise<void> {
   const panel = panelEl('lb');
   if (!panel) return;
   if (opts.background && panelBusy('lb')) return;
-  const oldMaad = panel.querySelector('#lbMaad');
-  const oldLog = panel.querySelector('#lbLog');
+  // Only live sections are kept: the cached copy shown at start is inert (its buttons disabled) and
+  // would look fresh once its banner goes, so its territory sections start again from "Laen…".
+  const live = !panel.querySelector('.pn-banner');
+  const oldMaad = live ? panel.querySelector('#lbMaad') : null;
+  const oldLog = live ? panel.querySelector('#lbLog') : null;
   const keep = (from: Element | null, to: Element | null) => {
     if (!from || !to || from.querySelector('.loading-card')) return;
     to.replaceChildren(...from.childNodes);
     const who = from.getAttribute('data-player');
     if (who !== null) to.setAttribute('data-player', who);
   };
-  // Without a layout when the panel was never scrolled: this runs in the tap that shows the tab.
-  const y = panelScrollTop(panel);
   setHtml(panel, lbHtml(SNAP?.children ?? [], CFG?.child ?? null));
   keep(oldMaad, panel.querySelector('#lbMaad'));
   keep(oldLog, panel.querySelector('#lbLog'));
-  if (y) panel.scrollTop = y;
   panel.querySelectorAll<HTMLElement>('.lb-row[data-cid]').forEach((row) =>
     row.addEventListener('click', () => openSheet('stats', 'steps', row.dataset.cid ?? '')),
   );

@@ -24,6 +24,7 @@ const base: FitInput = { target: null, done: false, pos: null, famloc: null, map
 describe('fitInitial', () => {
   it.each<[string, Partial<FitInput>, string | null, boolean]>([
     ['member target set', { target: 'mia', pos: { lat: 1, lon: 2 } }, null, false],
+    ['member target set after a fly-to: still framed', { target: 'mia', done: true, famloc: [fresh] }, null, true],
     ['already framed', { done: true, pos: { lat: 1, lon: 2 } }, null, true],
     ['own position first', { pos: { lat: 59.43, lon: 24.74 }, famloc: [fresh] }, 'jump', true],
     ['family younger than 3 days', { famloc: [fresh, fresh2, old] }, 'fit', true],

@@ -28,7 +28,8 @@ const FAMILY_MAX_AGE = 3 * 24 * 3600 * 1000;
 
 /** Frames the view once; returns true when the view is now framed. */
 export function fitInitial(view: FitView | null, s: FitInput): boolean {
-  if (s.target) return false;
+  // A member chosen from Home owns the view; what was framed before stays framed.
+  if (s.target) return s.done;
   if (!view || s.done) return s.done;
   if (s.pos) {
     try {

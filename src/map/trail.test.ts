@@ -78,6 +78,7 @@ describe('opening trails', () => {
     const t = trailLoaded(trailOpening({ slug: 'mia', name: '<i>Mia</i>', color: '#ff0000' }, '2026-03-05'), readTrailDay({ points: pts, dist_m: 1234, stops: [{ lat: 1, lon: 1 }] }));
     setHtml(d, trailBarHtml({ ...t, idx: 1 }, '· 👣 5 sammu'));
     expect(d.querySelector('.trail-name')!.textContent).toBe('<i>Mia</i>');
+    expect(d.querySelector('.trail-day')!.textContent).toBe('5. märts');
     expect(d.querySelector<HTMLInputElement>('.trail-slider')!.max).toBe('3');
     expect(d.querySelector('.trail-info')!.textContent).toBe('🕒 10:10 · 👣 5 sammu4 punkti · 1.2 km · 1 peatust');
     setHtml(d, trailBarHtml(trailOpening({ slug: 'mia' }, '2026-03-05'), ''));

@@ -1,7 +1,7 @@
 // A member's day trail: the answer's reader, the open/answer steps guarded against late answers,
 // the steps walked by a time of day, and the trail bar. `TrailModel` precomputes what a slider
 // step needs, so moving the slider costs a lookup, not a pass over the day.
-import { fmt, plusDays } from '../shell/format';
+import { fmt, plusDays, whenTxt } from '../shell/format';
 import { html, safeColor, type Html } from '../shell/html';
 import { arr, num, obj, str } from '../shell/records';
 import { hav } from '../shared/grid';
@@ -314,7 +314,7 @@ export function trailDistTxt(m: number): string {
 /** The trail bar: day switch, the member, the slider with its time, steps and day figures. */
 export function trailBarHtml(t: OpenTrail, steps: string): Html {
   const c = safeColor(t.color, '#ffffff');
-  const head = html`<div class="trail-head"><button type="button" class="trail-prev" aria-label="Eelmine päev">◀</button><span class="trail-day" style="color:${c}">${t.day}</span><button type="button" class="trail-next" aria-label="Järgmine päev">▶</button><b class="trail-name" style="color:${c}">${t.name}</b><span class="trail-gap"></span><button type="button" class="trail-close" aria-label="Sulge rada">✕</button></div>`;
+  const head = html`<div class="trail-head"><button type="button" class="trail-prev" aria-label="Eelmine päev">◀</button><span class="trail-day" style="color:${c}">${whenTxt(t.day)}</span><button type="button" class="trail-next" aria-label="Järgmine päev">▶</button><b class="trail-name" style="color:${c}">${t.name}</b><span class="trail-gap"></span><button type="button" class="trail-close" aria-label="Sulge rada">✕</button></div>`;
   const n = t.points.length;
   if (!n) return html`${head}<div class="trail-empty muted">Sel päeval asukohti pole${t.loading ? ' veel — laen…' : ''}.</div>`;
   const idx = Math.min(n - 1, Math.max(0, Math.floor(t.idx) || 0));

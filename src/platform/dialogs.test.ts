@@ -66,3 +66,37 @@ describe('infoSheet', () => {
     await expect(p).resolves.toBeUndefined();
   });
 });
+
+describe('a dialog that opens by itself', () => {
+  const field = (markup: string) => {
+    const host = document.createElement('div');
+    host.innerHTML = markup;
+    document.body.appendChild(host);
+    const el = host.firstElementChild as HTMLElement;
+    el.focus();
+    return el;
+  };
+
+  it.each<[string, string, boolean]>([
+    ['a text field', '<input type="search">', true],
+    ['a text area', '<textarea></textarea>', true],
+    ['a read-only field', '<input readonly>', false],
+    ['a checkbox', '<input type="checkbox">', false],
+    ['a button', '<button>x</button>', false],
+  ])('while %s has the focus: the focus stays there %s', async (_, markup, stays) => {
+    const el = field(markup);
+    const p = infoSheet('🔔 Maadevallutus', 'Oskar vallutas sinu maast 0.12 ha', { auto: true });
+    expect(document.activeElement === el).toBe(stays);
+    expect(document.getElementById('sheetNews')?.textContent ?? '').toBe(stays ? '🔔 Maadevallutus. Oskar vallutas sinu maast 0.12 ha' : '');
+    press('OK');
+    await p;
+  });
+
+  it('a dialog the member asked for takes the focus from a field', async () => {
+    field('<input>');
+    const p = confirmSheet('Kindel?');
+    expect(document.activeElement?.textContent).toBe('OK');
+    press('OK');
+    await p;
+  });
+});

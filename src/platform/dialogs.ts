@@ -7,6 +7,8 @@ export interface ConfirmOpts {
   cancel?: string;
   /** The confirmation does something hard to undo: the OK button is drawn in the danger colour. */
   danger?: boolean;
+  /** The dialog opens by itself, not at the member's request (see `focusOpenedSheet`). */
+  auto?: boolean;
 }
 
 /** The page's layer for sheets and dialogs, made on first use. */
@@ -18,6 +20,47 @@ export function sheetHost(): HTMLElement {
     document.body.appendChild(el);
   }
   return el;
+}
+
+/** Whether the element takes typed text: a field the member may be typing in right now. */
+export function takesTyping(el: Element | null): boolean {
+  if (!(el instanceof HTMLElement) || !el.isConnected) return false;
+  if (el instanceof HTMLTextAreaElement) return !el.readOnly && !el.disabled;
+  if (el instanceof HTMLInputElement) {
+    return !el.readOnly && !el.disabled && !/^(button|submit|reset|checkbox|radio|range|color|file|image|hidden)$/i.test(el.type);
+  }
+  return el.isContentEditable;
+}
+
+/** Tells assistive technology a text through the sheet layer's polite live region. */
+export function announce(text: string): void {
+  // The page frame has the region from the start (one made only now may not be heard the first time).
+  let el = document.getElementById('sheetNews');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'sheetNews';
+    el.className = 'vh';
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    document.body.appendChild(el);
+  }
+  // The same text twice in a row is still said again.
+  el.textContent = '';
+  el.textContent = text;
+}
+
+/**
+ * Moves the focus into a sheet that has just opened. One that opened by itself (`auto`) never takes
+ * the focus from a field the member is typing in: the keystrokes, Enter too, go on into the field,
+ * and the sheet is announced instead. True when the focus moved.
+ */
+export function focusOpenedSheet(target: HTMLElement | null | undefined, opts: { auto?: boolean; says?: string } = {}): boolean {
+  if (opts.auto && takesTyping(document.activeElement)) {
+    if (opts.says) announce(opts.says);
+    return false;
+  }
+  target?.focus({ preventScroll: true });
+  return true;
 }
 
 let seq = 0;
@@ -61,6 +104,7 @@ function openSheet(
   text: string,
   buttons: { label: string; value: boolean; cls: string; focus?: boolean }[],
   cancelValue: boolean,
+  auto = false,
 ): Promise<boolean> {
   return new Promise((resolve) => {
     const before = document.activeElement as HTMLElement | null;
@@ -137,7 +181,7 @@ function openSheet(
     back.addEventListener('click', onBack);
     sheetHost().appendChild(back);
     openSheets.push(sheet);
-    (btnEls.find((b) => b.focus) ?? btnEls[btnEls.length - 1]).el.focus();
+    focusOpenedSheet((btnEls.find((b) => b.focus) ?? btnEls[btnEls.length - 1]).el, { auto, says: title ? `${title}. ${text}` : text });
     changed();
   });
 }
@@ -153,10 +197,11 @@ export function confirmSheet(text: string, opts: ConfirmOpts = {}): Promise<bool
       { label: opts.ok ?? 'OK', value: true, cls: opts.danger ? 'btn-danger' : 'btn-primary' },
     ],
     false,
+    !!opts.auto,
   );
 }
 
-/** Information dialog with one OK button; resolves when closed. */
-export async function infoSheet(title: string, text: string): Promise<void> {
-  await openSheet(title, text, [{ label: 'OK', value: true, cls: 'btn-primary' }], true);
+/** Information dialog with one OK button; resolves when closed. `auto`: it opens by itself. */
+export async function infoSheet(title: string, text: string, opts: { auto?: boolean } = {}): Promise<void> {
+  await openSheet(title, text, [{ label: 'OK', value: true, cls: 'btn-primary' }], true, !!opts.auto);
 }

@@ -11,13 +11,14 @@
 //                  every second, outside all of these. Map controls may be added later under
 //                  #mapControls or #mapArea: their direct children are watched for new roots.
 //   decorated      .card-title (also a card's <summary>), .sheet-title, .pair-title, .subtab, .btn,
-//                  .fav-star, .lb-row, .card > div, .card > div > div, .card p, .hw-text, .muted,
+//                  .fav-star, .lb-row (and its .lb-place cell), .card > div, .card > div > div, .card p, .hw-text, .muted,
 //                  .bus-time, .kid-order-btn and the three map buttons. Only the element's own first
 //                  text node is looked at, so put the symbol first in that text.
 //   school         the update line carries .school-upd; it moves into the heading and back.
 //   bank           member rows .bank-row, the chosen one also .hl (or aria-current="true");
 //                  the big balance .bank-big.
-//   feedback       the feedback card carries .fb-card (its own title may stay: it is hidden when folded).
+//   feedback       the feedback card carries .fb-card and is rendered plain in both presentations: the
+//                  fold around it is made here only (its own title may stay: it is hidden when folded).
 //   field names    give a field data-field="<key>" from FIELD_NAMES; other unnamed fields fall back
 //                  to their placeholder.
 import { setHtml } from '../shell/html';
@@ -52,6 +53,8 @@ export const SYMBOL_KINDS: readonly string[] = [
   '.btn',
   '.fav-star',
   '.lb-row',
+  // A leaderboard row's medal stands in its own place cell, after the row's leading blank.
+  '.lb-row > .lb-place',
   '.card > div',
   '.card > div > div',
   '.card p',
@@ -77,7 +80,7 @@ export const FIELD_NAMES: Readonly<Record<string, string>> = {
   destination: 'Sihtkoht',
   'pin-old': 'Vana PIN',
   'pin-new': 'Uus PIN',
-  'pin-new2': 'Korda uut PIN-i',
+  'pin-again': 'Korda uut PIN-i',
 };
 
 const HEADINGS: Readonly<Record<string, readonly [IconName, string]>> = {

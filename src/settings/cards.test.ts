@@ -8,7 +8,6 @@ import {
   parentLoginHtml,
   parentUnlockHtml,
   phoneSetupHtml,
-  pinCardHtml,
   profileCardHtml,
   profileChoiceHtml,
   settingsPanelHtml,
@@ -16,6 +15,7 @@ import {
   versionCardHtml,
 } from './cards';
 import { readFamily } from './family';
+import { pinCardHtml } from './pin/card';
 
 function dom(m: Html): HTMLElement {
   const el = document.createElement('div');

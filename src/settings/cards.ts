@@ -139,12 +139,6 @@ export function parentLoginHtml(v: LoginView): Html {
 <div class="set-form" data-form="login" hidden><input class="field" type="email" autocomplete="username" data-field="login-email" placeholder="E-post" aria-label="E-post"><input class="field" type="password" autocomplete="current-password" data-field="login-pw" placeholder="Parool" aria-label="Parool"><button type="button" class="btn btn-small" data-act="login">Logi sisse vanemana</button>${reset ? html` <a href="${reset}" target="_blank" rel="noopener noreferrer">Unustasid parooli?</a>` : ''}</div>`;
 }
 
-export function pinCardHtml(): Html {
-  const f = (key: string, label: string) =>
-    html`<input class="field" type="password" inputmode="numeric" autocomplete="off" maxlength="12" data-field="${key}" placeholder="${label}" aria-label="${label}">`;
-  return html`<details class="card set-pin"><summary class="card-title">🔢 Minu PIN</summary><div class="muted">Arvuti lukuekraani PIN — sama kõigis arvutites. Kui PIN-i veel pole, jäta vana lahter tühjaks.</div>${f('pin-old', 'Vana')}${f('pin-new', 'Uus (4–8)')}${f('pin-again', 'Uuesti')}<button type="button" class="btn btn-small" data-act="pin">Muuda PIN</button></details>`;
-}
-
 export function unpairFormHtml(): Html {
   return html`<div class="card set-unpair" data-form="unpair" hidden><div>Telefoni lahutamine (uus sidumine) — ainult vanema parooliga.</div><input class="field" type="password" autocomplete="off" data-field="unpair-pw" placeholder="Vanema parool" aria-label="Vanema parool"><button type="button" class="btn btn-danger" data-act="unpair">Lahuta</button></div>`;
 }

@@ -1,21 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bgLocToast, hasNewer, hmOf, offlineUnlockAllowed, pinCheck, shareLocOn, switchedCfg, unlockBody } from './checks';
-
-describe('pinCheck', () => {
-  it.each<[string, [string, string, string], string | { old: string; new: string }]>([
-    ['3 digits refused', ['', '123', '123'], 'Uus PIN: 4–8 numbrit'],
-    ['9 digits refused', ['', '123456789', '123456789'], 'Uus PIN: 4–8 numbrit'],
-    ['a letter refused', ['', '12a4', '12a4'], 'Uus PIN: 4–8 numbrit'],
-    ['inner space refused', ['', '12 34', '12 34'], 'Uus PIN: 4–8 numbrit'],
-    ['mismatch refused after the form check', ['1111', '1234', '1235'], 'Uued PIN-id ei kattu'],
-    ['4 digits, empty old sent as empty text', ['', '1234', '1234'], { old: '', new: '1234' }],
-    ['8 digits with surrounding spaces', [' 0000 ', ' 12345678', '12345678 '], { old: '0000', new: '12345678' }],
-  ])('%s', (_n, [o, n, a], want) => {
-    const r = pinCheck(o, n, a);
-    if (typeof want === 'string') expect(r).toEqual({ ok: false, msg: want });
-    else expect(r).toEqual({ ok: true, value: want });
-  });
-});
+import { bgLocToast, hasNewer, hmOf, offlineUnlockAllowed, shareLocOn, switchedCfg, unlockBody } from './checks';
 
 describe('unlockBody', () => {
   it.each<[string, string, unknown]>([

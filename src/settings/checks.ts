@@ -1,24 +1,9 @@
-// Settings rules without a DOM: PIN change, parent unlock entry, profile switch and the small
+// Settings rules without a DOM: parent unlock entry, profile switch and the small
 // texts that depend on the bridge status. Secrets go into request bodies only, never into paths.
 import type { NativeStatus } from '../platform/bridge';
 import type { FamMember } from './family';
 
 export type Check<T> = { ok: true; value: T } | { ok: false; msg: string };
-
-export interface PinBody {
-  old: string;
-  new: string;
-}
-
-/** The three PIN fields → the request body, or the text that refuses it before any call. */
-export function pinCheck(oldPin: string, newPin: string, again: string): Check<PinBody> {
-  const o = oldPin.trim();
-  const n = newPin.trim();
-  const a = again.trim();
-  if (!/^\d{4,8}$/.test(n)) return { ok: false, msg: 'Uus PIN: 4–8 numbrit' };
-  if (n !== a) return { ok: false, msg: 'Uued PIN-id ei kattu' };
-  return { ok: true, value: { old: o, new: n } };
-}
 
 /** Durations of a parent unlock in minutes; 3 h is chosen first. */
 export const UNLOCK_MINUTES = [60, 180, 360, 480, 720, 1440, 2880, 4320] as const;

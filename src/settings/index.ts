@@ -1,7 +1,7 @@
 // Registers the Settings tab, redraws it when what it shows changes, and starts the daily inventory.
 // The view's code is loaded when the tab is first shown.
 import { onChange } from '../shell/changes';
-import { panelBusy } from '../shell/panels';
+import { panelBusy, panelEl } from '../shell/panels';
 import { lazyView } from '../shell/lazy';
 import { renderView } from '../shell/registry';
 import { TAB } from '../shell/tabs';
@@ -13,6 +13,10 @@ export function startSettings(): void {
   });
   onChange(['refresh', 'nst', 'parentDev'], () => {
     if (TAB === 'seaded' && !panelBusy('seaded')) void renderView('seaded', { background: true });
+  });
+  // A panel in use is not redrawn, but a feedback list that failed to load is still asked again.
+  onChange('refresh', () => {
+    if (TAB === 'seaded' && panelBusy('seaded')) void import('./feedback/wire').then((m) => m.retryFbList(panelEl('seaded')));
   });
   onChange('boot', () => {
     setTimeout(() => void import('./inventory').then((m) => m.reportMyApps()), 8000);

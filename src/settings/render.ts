@@ -11,7 +11,7 @@ import { untilTxt } from '../shell/format';
 import { hcAsk } from '../shell/hc';
 import { applyColor } from '../shell/header';
 import { html, setHtml } from '../shell/html';
-import { isClassicUI } from '../shell/mode';
+import { holdPanelCache } from '../shell/panelcache';
 import { panelEl } from '../shell/panels';
 import { obj, str } from '../shell/records';
 import { DEC, dropCachedState, loadDecision, openDecisionOffline } from '../shell/snapshot';
@@ -26,7 +26,6 @@ import {
   parentLoginHtml,
   parentUnlockHtml,
   phoneSetupHtml,
-  pinCardHtml,
   PIP_PKG,
   profileCardHtml,
   profileChoiceHtml,
@@ -35,11 +34,12 @@ import {
   versionCardHtml,
   type PipState,
 } from './cards';
-import { bgLocToast, loginCheck, offlineUnlockAllowed, pinCheck, shareLocOn, switchedCfg, unlockBody, hmOf } from './checks';
+import { bgLocToast, loginCheck, offlineUnlockAllowed, shareLocOn, switchedCfg, unlockBody, hmOf } from './checks';
 import { linksCardHtml, watchHtml, wireConnections } from './connwire';
 import { readFamily, type FamilyRec } from './family';
-import { feedbackHtml, wireFeedback } from './fbwire';
+import { feedbackHtml, wireFeedback } from './feedback/wire';
 import { fillHcCard } from './hcwire';
+import { pinCardHtml, wirePin } from './pin/card';
 import { withButton } from './util';
 
 /** The video app's picture-in-picture state; cleared when its setting is opened, so the next render asks again. */
@@ -100,7 +100,9 @@ async function renderOnce(): Promise<void> {
   const panel = panelEl('seaded');
   if (!panel) return;
   if (panel.querySelector('.pn-banner')) presentationFirst(panel);
-  else setHtml(panel, html`${homeUiSettingsHtml()}${loadingCardHtml()}`);
+  // A re-render over the panel's own earlier render keeps it until the new one is ready: a loading
+  // card in between would shrink the panel and lose the member's place.
+  else if (!panel.querySelector('.set-profile')) setHtml(panel, html`${homeUiSettingsHtml()}${loadingCardHtml()}`);
   try {
     const fam = await loadFamily();
     const b = bridge();
@@ -136,7 +138,7 @@ async function renderOnce(): Promise<void> {
       parent: isParent(),
       presentation: homeUiSettingsHtml(),
       rules: html`<div id="rulesSlot" class="rules-slot"></div>`,
-      feedback: feedbackHtml(isClassicUI()),
+      feedback: feedbackHtml(),
       watch: watchHtml(),
       school: linksCardHtml(),
       apps,
@@ -150,7 +152,9 @@ async function renderOnce(): Promise<void> {
       pin: pinCardHtml(),
       unpair: unpairFormHtml(),
     });
+    const hcWas = panel.querySelector('[data-slot="hc"]');
     setHtml(panel, markup);
+    keepHcFill(hcWas, panel);
     wire(panel, fam);
     wireFeedback(panel);
     wireConnections(panel, () => void renderSeaded());
@@ -162,12 +166,20 @@ async function renderOnce(): Promise<void> {
   }
 }
 
+// The Health Connect card is filled after the panel is shown; a re-render keeps its last filling until
+// the new one arrives, so the cards below it do not move under the member.
+function keepHcFill(was: Element | null, panel: HTMLElement): void {
+  const slot = panel.querySelector('[data-slot="hc"]');
+  if (!was || !slot || (was.textContent ?? '').includes('Laen…')) return;
+  slot.replaceChildren(...Array.from(was.childNodes));
+}
+
 // The family rules editor is its own module, loaded with the first parent's Settings.
 async function mountRules(panel: HTMLElement): Promise<void> {
   const slot = panel.querySelector<HTMLElement>('#rulesSlot');
   if (!slot) return;
   try {
-    (await import('./rulescard')).renderRulesCard(slot);
+    (await import('./rules/card')).renderRulesCard(slot);
   } catch (e) {
     console.error('rules card failed', e);
   }
@@ -307,7 +319,7 @@ function wire(panel: HTMLElement, fam: FamilyRec | null): void {
     }
     rerender();
   });
-  on(panel, 'pin', (btn) => pinSubmit(panel, btn));
+  wirePin(panel, () => CFG?.child);
   toggle(panel, 'unpair-toggle', 'unpair', 'unpair-pw');
   on(panel, 'unpair', (btn) => unpairSubmit(panel, btn));
 }
@@ -370,6 +382,10 @@ async function profilePick(btn: HTMLButtonElement, password: string, m: FamilyRe
       return;
     }
     const next = switchedCfg({ ...cfg, color: cfg.color ?? undefined }, m);
+    // From here on the phone is the other member's: what was drawn and cached for this one goes, as
+    // with unpairing, and nothing more is cached before the restart.
+    holdPanelCache();
+    dropCachedState();
     await saveCfg({ key: cfg.key, child: next.child, name: next.name ?? m.slug, color: next.color ?? null, parent: cfg.parent });
     const b = bridge();
     if (NATIVE && b) await b.configure({ key: cfg.key, child: m.slug, base: API_BASE || location.origin }).then(setNst, () => undefined);
@@ -462,27 +478,6 @@ async function loginSubmit(panel: HTMLElement, btn: HTMLButtonElement): Promise<
     }
     showToast('Vanem sisse logitud ✓');
     void renderSeaded();
-  });
-}
-
-async function pinSubmit(panel: HTMLElement, btn: HTMLButtonElement): Promise<void> {
-  const f = ['pin-old', 'pin-new', 'pin-again'].map((k) => field(panel, k));
-  const chk = pinCheck(f[0]?.value ?? '', f[1]?.value ?? '', f[2]?.value ?? '');
-  if (!chk.ok) {
-    showToast(chk.msg);
-    return;
-  }
-  const child = CFG?.child;
-  if (!child) return;
-  await withButton(btn, async () => {
-    try {
-      await api(`/v1/children/${encodeURIComponent(child)}/pin`, chk.value);
-      showToast('PIN muudetud ✓ — arvutid võtavad üle umbes minutiga');
-    } catch (e) {
-      showToast('❌ ' + errMsg(e), 4000);
-    }
-    // Secrets never stay in the fields, whatever the answer.
-    for (const el of f) if (el) el.value = '';
   });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildLbl, dayLbl, famAge, fmt, fmtStampISO, hmShort, hmTxt, nowHm, parseMoment, plusDays, terrWhen, todayISO, untilTxt } from './format';
+import { buildLbl, dayLbl, dayMonthName, famAge, fmt, fmtStampISO, hmShort, hmTxt, nowHm, parseMoment, plusDays, terrWhen, todayISO, untilTxt, whenTxt } from './format';
 
 const NB = '\u00a0';
 const M = '\u2212';
@@ -112,6 +112,25 @@ describe('moments', () => {
     ['', ''],
     [undefined, ''],
   ])('dayLbl(%s) → %s', (v, want) => expect(dayLbl(v)).toBe(want));
+
+  it.each<[unknown, string]>([
+    ['2026-10-21T03:17:46+03:00', '03:17'],
+    ['2026-10-21T00:17:46Z', '03:17'], // shown in the phone's time
+    ['2026-10-21 14:05', '14:05'],
+    ['2026-10-02T03:17:46+03:00', '2.10 03:17'],
+    ['2026-10-02', '2. oktoober'],
+    ['2027-01-02', '2. jaanuar'],
+    ['2026-02-31', '2026-02-31'],
+    ['2026-02-31T10:00', '2026-02-31T10:00'],
+    ['eile õhtul', 'eile õhtul'],
+    ['14:05', '14:05'],
+    ['', ''],
+    [undefined, ''],
+  ])('whenTxt(%s) → %s', (v, want) => expect(whenTxt(v)).toBe(want));
+
+  it('dayMonthName names the month and leaves anything else as it came', () => {
+    expect(['2026-12-31', '2026-05-05', '2026-13-01', 'x'].map(dayMonthName)).toEqual(['31. detsember', '5. mai', '2026-13-01', 'x']);
+  });
 
   it('todayISO is the local calendar date, also just after local midnight', () => {
     expect(todayISO()).toBe('2026-10-21');

@@ -139,6 +139,28 @@ export function dayLbl(iso: unknown): string {
   return `${TT_DAYS[(d.getDay() + 6) % 7]} ${s.slice(8, 10)}.${s.slice(5, 7)}`;
 }
 
+const MONTHS = ['jaanuar', 'veebruar', 'märts', 'aprill', 'mai', 'juuni', 'juuli', 'august', 'september', 'oktoober', 'november', 'detsember'];
+
+/** "5. oktoober" of a YYYY-MM-DD day; a text that is no day comes back as it came. */
+export function dayMonthName(iso: unknown): string {
+  const s = text(iso);
+  const d = /^\d{4}-\d{2}-\d{2}$/.test(s) ? noonOf(s) : null;
+  return d ? `${d.getDate()}. ${MONTHS[d.getMonth()]}` : s;
+}
+
+const DAY_TIME_RE = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+
+/**
+ * A date or moment the service sent, as a member reads it: a day as "2. jaanuar", a moment as
+ * `nowHm` gives it (the time alone today); any other text comes back as it came.
+ */
+export function whenTxt(v: unknown): string {
+  const s = text(v).trim();
+  if (/^\d{4}-\d{2}-\d{2}$/.test(s)) return dayMonthName(s);
+  if (DAY_TIME_RE.test(s) && parseMoment(s)) return nowHm(s);
+  return text(v);
+}
+
 export function todayISO(now: Date = new Date()): string {
   return isoDay(now);
 }

@@ -1,6 +1,7 @@
 // The one way markup is built and the one way it enters the page.
 // `html` escapes every interpolated value unless it is itself markup made by `html`
 // (or by `rawHtml`, the loud door for markup the app itself wrote, such as icons).
+import { keepPanelPlace } from './panels';
 
 export class Html {
   constructor(readonly s: string) {}
@@ -80,6 +81,7 @@ function ttPolicy(): TTPolicy | null {
 /** The single markup sink of the client. */
 export function setHtml(el: Element | null | undefined, markup: Html): void {
   if (!el) return;
+  keepPanelPlace(el);
   const p = ttPolicy();
   (el as { innerHTML: unknown }).innerHTML = p ? p.createHTML(markup.s) : markup.s;
 }

@@ -1,7 +1,8 @@
 // Panel cache: each tab opens at once with its last content, greyed and inert, until its render
 // replaces it. One copy per presentation and tab; never written while the page is stale.
+import { CFG } from './config';
 import { homePanelCacheKey } from './mode';
-import { lsGet, lsSet } from '../platform/storage';
+import { lsDel, lsGet, lsSet } from '../platform/storage';
 import { html, rawHtml, setHtml } from './html';
 import { panelBusy, panelEl } from './panels';
 import type { TabKey } from './registry';
@@ -16,15 +17,42 @@ function isLoadingCard(el: Element | null): boolean {
   return !!el && (el.classList.contains('loading-card') || /^Laen/.test((el.textContent ?? '').trim()));
 }
 
+// The member the stored copies were drawn for. A copy is another member's after a profile switch (or
+// a pairing anew), and is then never shown: all copies go.
+const OWNER_KEY = 'lm_pn_who';
+// Set when this page is about to restart as another member: what it shows is no longer anyone's to keep.
+let held = false;
+
+/** Deletes every stored copy, of both presentations. */
+export function dropPanelCaches(): void {
+  for (const ui of ['classic', 'modern']) for (const t of PN_CACHED) lsDel(`lm_pn_${ui}_${t}`);
+  lsDel(OWNER_KEY);
+}
+
+/** Deletes every stored copy and stores none for the rest of this page's life (it restarts as another member). */
+export function holdPanelCache(): void {
+  held = true;
+  dropPanelCaches();
+}
+
+/** False (and every copy gone) when the stored copies were drawn for another member than this phone's. */
+function copiesAreOurs(): boolean {
+  const who = lsGet(OWNER_KEY);
+  if (who === null || who === (CFG?.child ?? '')) return true;
+  dropPanelCaches();
+  return false;
+}
+
 /** Stores the panel's markup when it is worth keeping; false when nothing was stored. */
 export function savePanel(tab: TabKey): boolean {
-  if (!PN_CACHED.includes(tab) || isStale()) return false;
+  if (held || !PN_CACHED.includes(tab) || isStale()) return false;
   const p = panelEl(tab);
   if (!p) return false;
   const markup = p.innerHTML;
   if (markup.length < MIN_CHARS) return false;
   if (p.querySelector('.pn-banner')) return false;
   if ((p.textContent ?? '').trim().endsWith('Laen…') || isLoadingCard(p.lastElementChild)) return false;
+  if (!copiesAreOurs() || !lsSet(OWNER_KEY, CFG?.child ?? '')) return false;
   return lsSet(homePanelCacheKey(tab), markup.slice(0, MAX_CHARS));
 }
 
@@ -66,7 +94,7 @@ export function restorePanel(tab: TabKey): boolean {
   let first = p.firstElementChild;
   if (first?.classList.contains('view-heading')) first = first.nextElementSibling;
   if (hasContent && !p.querySelector('.pn-banner') && !isLoadingCard(first)) return false;
-  const cached = lsGet(homePanelCacheKey(tab));
+  const cached = copiesAreOurs() ? lsGet(homePanelCacheKey(tab)) : null;
   // Our renders never write handler attributes or scripts (texts inside them are escaped), so a copy
   // that holds one was not written by us. It is not even parsed: the browser reports every handler
   // attribute it parses as a policy violation, inert or not.

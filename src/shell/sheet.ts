@@ -1,7 +1,7 @@
 // Standing modal sheets of the features (statistics, member day): one element each in #sheets,
 // opened by removing `hidden`. A tap on the dimmed backdrop, Escape and the back button close them,
 // and focus returns to where it was when the sheet opened.
-import { sheetHost } from '../platform/dialogs';
+import { focusOpenedSheet, sheetHost } from '../platform/dialogs';
 
 export interface StandingSheet {
   back: HTMLElement;
@@ -82,10 +82,11 @@ export function closeStandingSheets(): void {
 /**
  * For a sheet shown by removing `hidden` (its own markup, not made here): focus moves to `target` now
  * and back to where it was once the sheet is hidden again, however it closed (button, Back, Escape).
+ * A sheet that opened by itself (`auto`) leaves a field being typed in alone and is announced (`says`).
  */
-export function focusIntoSheet(back: HTMLElement, target: HTMLElement | null | undefined): void {
+export function focusIntoSheet(back: HTMLElement, target: HTMLElement | null | undefined, opts: { auto?: boolean; says?: string } = {}): void {
   const before = document.activeElement instanceof HTMLElement && !back.contains(document.activeElement) ? document.activeElement : null;
-  target?.focus({ preventScroll: true });
+  if (!focusOpenedSheet(target, opts)) return;
   const watch = new MutationObserver(() => {
     if (!back.hidden) return;
     watch.disconnect();

@@ -8,7 +8,7 @@ import { CFG } from './config';
 import { fmt, hmShort } from './format';
 import { setHeaderMinutes, setHeaderSteps } from './header';
 import { handLock } from './lock';
-import { PN_CACHED } from './panelcache';
+import { dropPanelCaches } from './panelcache';
 import { panelBusy } from './panels';
 import { arr, obj, readDecision, readSnapshot, str, type Decision, type Member, type Snapshot } from './records';
 import { clearStale, isStale, markStale } from './stale';
@@ -66,7 +66,7 @@ export function dropCachedState(): void {
   SNAP = null;
   DEC = null;
   for (const k of ['lm_snap', 'lm_dec', 'lm_roles']) lsDel(k);
-  for (const ui of ['classic', 'modern']) for (const t of PN_CACHED) lsDel(`lm_pn_${ui}_${t}`);
+  dropPanelCaches();
 }
 
 export function openDecisionOffline(): void {

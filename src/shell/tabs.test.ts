@@ -365,6 +365,30 @@ describe('panel cache', () => {
     expect(localStorage.getItem('lm_pn_modern_lb')).toContain('saldo 12');
   });
 
+  it("shows a stored copy only to the member it was drawn for; a profile switch stores none before its restart", async () => {
+    const who = { child: 'mia' };
+    vi.doMock('./config', async (orig) => ({ ...(await orig<object>()), get CFG() {
+      return who;
+    } }));
+    try {
+      const { cache } = await fresh();
+      const p = document.getElementById('p-lb')!;
+      put(p, BIG);
+      expect(cache.savePanel('lb')).toBe(true);
+      put(p, '');
+      who.child = 'oskar';
+      expect(cache.restorePanel('lb')).toBe(false);
+      expect(localStorage.getItem('lm_pn_modern_lb')).toBeNull();
+      put(p, BIG);
+      expect(cache.savePanel('lb')).toBe(true);
+      cache.holdPanelCache();
+      expect(Object.keys(localStorage).filter((k) => k.startsWith('lm_pn_'))).toEqual([]);
+      expect(cache.savePanel('lb')).toBe(false);
+    } finally {
+      vi.doUnmock('./config');
+    }
+  });
+
   it('keeps a copy per presentation', async () => {
     localStorage.setItem('lm_ui', 'classic');
     let m = await fresh();

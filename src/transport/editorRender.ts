@@ -21,6 +21,7 @@ import {
   type Typed,
 } from './editor';
 import { editorHtml } from './editorView';
+import { badLine, lineProblem, stopEntryProblem } from '../shared/busstops';
 import { resetForm, S, saveTrans } from './state';
 import { transLoadingHtml } from './view';
 
@@ -96,6 +97,7 @@ export function renderEditor(panel: HTMLElement, renderTrans: () => Promise<void
   });
   on('.te-back', () => {
     keep();
+    lineStopsAsked++;
     S.te = stepBack(S.te);
     rerender();
   });
@@ -121,6 +123,12 @@ export function renderEditor(panel: HTMLElement, renderTrans: () => Promise<void
     keep();
     const entry = buildStopEntry(S.te);
     if (!entry) return;
+    // What the service would refuse is refused here, so the phone never keeps a stop the service lacks.
+    const problem = stopEntryProblem(entry);
+    if (problem) {
+      showToast('❌ ' + problem, 4500);
+      return;
+    }
     S.custom = [...(S.custom ?? []), entry];
     void saveTrans();
     resetForm();
@@ -147,11 +155,24 @@ export function renderEditor(panel: HTMLElement, renderTrans: () => Promise<void
   });
 }
 
+/** Bumped by every next-stops request and by "← Tagasi": only the newest request's answer is used. */
+let lineStopsAsked = 0;
+
 async function toThree(panel: HTMLElement, keep: () => void, renderTrans: () => Promise<void>): Promise<void> {
   const checked = [...panel.querySelectorAll<HTMLInputElement>('.te-chk:checked')].map((c) => c.value);
   keep();
   const r = toStep3(S.te, checked);
+  const bad = badLine(r.te.lines);
+  if (bad !== undefined) {
+    // A line the departures could never be asked for is refused where it was typed.
+    showToast('❌ ' + lineProblem(bad), 4500);
+    const field = panel.querySelector<HTMLInputElement>('.te-lines');
+    field?.setAttribute('aria-invalid', 'true');
+    field?.focus();
+    return;
+  }
   S.te = r.te;
+  const asked = ++lineStopsAsked;
   const form = S.formId;
   const stopId = S.te.stop?.id;
   void renderTrans();
@@ -163,8 +184,8 @@ async function toThree(panel: HTMLElement, keep: () => void, renderTrans: () => 
       /* the exit search stays available */
     }
   }
-  // An answer for a form given up meanwhile changes nothing.
-  if (form !== S.formId) return;
+  // An answer for a request overtaken meanwhile (another line, a step back, a fresh form) changes nothing.
+  if (asked !== lineStopsAsked || form !== S.formId) return;
   const done = lineStopsLoaded(S.te, stops, S.edit);
   S.te = done.te;
   if (done.render) void renderTrans();

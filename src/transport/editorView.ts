@@ -52,7 +52,7 @@ function step3Html(te: EditForm): Html {
 <div class="te-search"><input class="field te-arrq" type="search" placeholder="või otsi nime järgi, nt Vabaduse väljak" autocomplete="off" value="${te.arrQ}" aria-label="Sihtpeatuse nimi"><button type="button" class="btn btn-small te-find-arr">Otsi</button></div>
 ${chosen}
 <label class="te-walk"><input class="field te-walkmin" type="number" min="0" max="60" inputmode="numeric" value="${te.walk}"> min jalutamist</label>
-<input class="field te-goal" type="text" placeholder="koht, nt Kool / Kodu / Trenn" autocomplete="off" value="${te.goal}" aria-label="Koht">
+<input class="field te-goal" type="text" placeholder="koht, nt Kool / Kodu / Trenn" autocomplete="off" maxlength="120" value="${te.goal}" aria-label="Koht">
 <div class="te-btns"><button type="button" class="btn btn-small te-back">← Tagasi</button><button type="button" class="btn btn-small btn-primary te-save">Salvesta</button></div>`;
 }
 

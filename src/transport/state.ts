@@ -4,7 +4,7 @@ import { api, errMsg } from '../shell/api';
 import { CFG } from '../shell/config';
 import { showToast } from '../shell/toast';
 import { bridge, NATIVE } from '../platform/bridge';
-import { lsGetJson, lsSetJson } from '../platform/storage';
+import { lsDel, lsGet, lsGetJson, lsSet, lsSetJson } from '../platform/storage';
 import { obj } from '../shell/records';
 import type { TransData } from './departures';
 import { teReset, type EditForm } from './editor';
@@ -29,35 +29,82 @@ export function resetForm(): void {
   S.formId++;
 }
 
-/** The member's list from the server, once per run; a failure is tried again on the next render. */
+/** Whose changes the phone holds that the service has not confirmed: a slug, kept across restarts. */
+const UNSENT_KEY = 'lm_trans_unsent';
+/** Whose list `lm_trans` holds: after a change of member it is not the new member's to show or upload. */
+const OWNER_KEY = 'lm_trans_of';
+
+/** Bumped by every change the member makes, so an answer asked for before it is known to be older. */
+let rev = 0;
+let uploading: Promise<boolean> | null = null;
+
+/**
+ * The member's list from the server, once per run; a failure is tried again on the next render.
+ * A list the member changed on this phone stands: changes the service has not confirmed (this run
+ * or before a restart) are uploaded instead, and an answer asked for before a change is dropped.
+ */
 export async function loadTransMine(): Promise<void> {
   const slug = CFG?.child;
-  if (S.srv || !slug) return;
+  if (!slug) return;
+  const owner = lsGet(OWNER_KEY);
+  if (owner && owner !== slug && !S.srv) S.custom = null;
+  if (lsGet(UNSENT_KEY) === slug) {
+    if (await upload(slug, true)) S.srv = true;
+    return;
+  }
+  if (S.srv) return;
+  const asked = rev;
   let r: Record<string, unknown> | undefined;
   try {
     r = obj(await api(`/v1/transport/mine?child=${encodeURIComponent(slug)}`));
   } catch {
     return;
   }
+  if (asked !== rev || S.srv) return;
   S.srv = true;
   const list = readStopList(r?.routes);
   if (list) {
     S.custom = list;
     lsSetJson('lm_trans', list);
+    lsSet(OWNER_KEY, slug);
   } else if (S.custom?.length) void saveTrans();
 }
 
-/** Writes the own list to the phone and, for a paired member, to the server. */
+/** Sends the phone's list; true when the service stored it and nothing changed meanwhile. */
+function upload(slug: string, quiet: boolean): Promise<boolean> {
+  if (quiet && uploading) return uploading;
+  const sent = rev;
+  const p = api('/v1/transport/mine', { child: slug, routes: S.custom ?? [] }).then(
+    () => {
+      if (sent !== rev) return false;
+      lsDel(UNSENT_KEY);
+      return true;
+    },
+    (e: unknown) => {
+      if (!quiet) showToast('Bussid jäid ainult sellesse telefoni: ' + errMsg(e), 3500);
+      return false;
+    },
+  );
+  uploading = p;
+  void p.finally(() => {
+    if (uploading === p) uploading = null;
+  });
+  return p;
+}
+
+/**
+ * Writes the own list to the phone and, for a paired member, to the server. From now on the phone's
+ * copy is the list: until the service confirms it, it is marked unsent and sent again on later renders.
+ */
 export async function saveTrans(): Promise<void> {
-  const list = S.custom ?? [];
-  lsSetJson('lm_trans', list);
+  rev++;
+  S.srv = true;
+  lsSetJson('lm_trans', S.custom ?? []);
   const slug = CFG?.child;
   if (!slug) return;
-  try {
-    await api('/v1/transport/mine', { child: slug, routes: list });
-  } catch (e) {
-    showToast('Bussid jäid ainult sellesse telefoni: ' + errMsg(e), 3500);
-  }
+  lsSet(OWNER_KEY, slug);
+  lsSet(UNSENT_KEY, slug);
+  await upload(slug, false);
 }
 
 export async function loadBusFavs(): Promise<BusFav[]> {

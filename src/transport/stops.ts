@@ -1,21 +1,8 @@
 // The member's bus stops: the stop entry, its reader, the default list and the departures query.
+import { isLineName, type StopEntry } from '../shared/busstops';
 import { arr, num, obj, str, strs } from '../shell/records';
 
-export interface StopEntry {
-  /** Departure platform id of the city's real-time system (one per direction). */
-  id: number;
-  name: string;
-  dir: string;
-  /** Lines shown; empty means every line. */
-  lines: string[];
-  /** Line → exit stop id (the same bus's later stop where the member gets off). */
-  arr: Record<string, number>;
-  arrName: string;
-  /** Line → ride minutes, used when no live match is found. */
-  est: Record<string, number>;
-  walk: number;
-  goal: string;
-}
+export type { StopEntry };
 
 function numMap(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
@@ -102,8 +89,8 @@ export function transExits(stops: readonly StopEntry[]): string {
   const out: string[] = [];
   for (const s of stops) {
     for (const [line, exit] of Object.entries(s.arr)) {
-      // A separator inside a line name would corrupt the whole list the server parses.
-      if (exit === 0 || /[,:]/.test(line)) continue;
+      // A line the service cannot read is not asked for (an old list may still hold one).
+      if (exit === 0 || !isLineName(line)) continue;
       out.push(`${s.id}:${line}:${exit}`);
       if (out.length === MAX_EXITS) return out.join(',');
     }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setHtml, type Html } from '../shell/html';
 import { busArrival, hhmmOf, readTransData, type Departure } from './departures';
 import { readFavs, toggleFav, TIMETABLE_APP_RE } from './favs';
@@ -36,6 +36,11 @@ describe('departures query', () => {
     expect(transArrIds(many)).not.toContain(100);
     expect(transExits([stop(5)])).toBe('');
     expect(transQuery([stop(5)])).toBe('/v1/transport?stops=5');
+  });
+
+  it('leaves out the exits of a line the service cannot read (an old list may hold one)', () => {
+    const old = stop(5, { lines: ['3/16', '16'], arr: { '3/16': 9, '16': 9, 'a:b': 9, '12345': 9 } });
+    expect(transExits([old])).toBe('5:16:9');
   });
 
   it('an own list is used only when it has stops; a stored list is read defensively', () => {
@@ -110,7 +115,7 @@ describe('departures view', () => {
       '1015': { departures: 'nope' },
       '1013': { departures: [] },
     },
-    at: '2026-03-05 08:00',
+    at: '2026-03-05T08:00:12+02:00',
   };
   const view = (o: Partial<TransView> = {}): TransView => ({ stops: TRANS_DEFAULT, data: readTransData(raw)!, custom: false, native: false, favs: [], timetableApp: false, ...o });
 
@@ -133,7 +138,20 @@ describe('departures view', () => {
     expect(cards[1].querySelector('.bus-err')!.textContent).toBe('<b>Liin katki</b>');
     expect(cards[2].textContent).toContain('Lähiajal väljumisi pole.');
     expect(d.querySelector('.bus-star')).toBeNull();
-    expect(d.querySelector('.bus-foot')!.textContent).toBe('Tallinna sõiduplaanid · 2026-03-05 08:00 · uueneb iga minutkellaajal vajutades: millal jõuad sihtpeatusse ja kohale');
+  });
+
+  describe('the footer', () => {
+    afterEach(() => vi.useRealTimers());
+    it.each([
+      ['2026-03-05T08:00:12+02:00', 'Tallinna sõiduplaanid · 08:00 · uueneb iga minutkellaajal vajutades: millal jõuad sihtpeatusse ja kohale'],
+      ['2026-03-04T23:58:00+02:00', 'Tallinna sõiduplaanid · 4.3 23:58 · uueneb iga minut'],
+      ['äsja', 'Tallinna sõiduplaanid · äsja · uueneb iga minut'],
+    ])('tells the time of the data %s as a member reads it', (at, want) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 5, 8, 1));
+      const d = dom(transHtml(view({ data: readTransData({ ...raw, at })! })));
+      expect(d.querySelector('.bus-foot')!.textContent).toContain(want);
+    });
   });
 
   it('the backup stop with departures is shown; stars and the notification line only in the app', () => {

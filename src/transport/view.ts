@@ -1,6 +1,7 @@
 // Markup of the Transport tab's departures and of the bus sheet. Functions of their inputs; stop
 // names, destinations and error texts from the server or the member's list pass as escaped text.
 import '../../assets/styles/trans.css';
+import { whenTxt } from '../shell/format';
 import { html, joinHtml, type Html } from '../shell/html';
 import { busArrival, groupDepartures, hhmmOf, minutesOf, stopDepartures, type Arrival, type Departure, type TransData } from './departures';
 import { isBusFav, type BusFav } from './favs';
@@ -75,7 +76,7 @@ export function transHtml(v: TransView): Html {
   const native = v.native
     ? html`<br>☆ liini juures = teavitus 30 · 20 · 15 · 10 · 8 · 7 · 6 · 5 min enne väljumist${v.notifyPerm === false ? html` · <button type="button" class="linkbtn bus-notify">luba teavitused</button>` : ''}`
     : '';
-  const foot = html`<div class="bus-foot muted">${TRANS_SOURCE} · ${v.data.at} · uueneb iga minut<br>kellaajal vajutades: millal jõuad sihtpeatusse ja kohale${native}</div>`;
+  const foot = html`<div class="bus-foot muted">${TRANS_SOURCE} · ${whenTxt(v.data.at)} · uueneb iga minut<br>kellaajal vajutades: millal jõuad sihtpeatusse ja kohale${native}</div>`;
   const app = v.timetableApp ? html`<div class="bus-app"><button type="button" class="btn bus-open-app">🚌 Ava Sõiduplaanid</button></div>` : '';
   return html`${top}${joinHtml(cards)}${foot}${app}`;
 }

@@ -38,6 +38,7 @@ describe('member day sheet', () => {
     const slider = body().querySelector<HTMLInputElement>('#dsGoal')!;
     expect(slider.value).toBe('8000');
     slider.value = '9500';
+    slider.dispatchEvent(new Event('input'));
     setKidsDec({}, 12345);
     body().querySelector<HTMLButtonElement>('#dsGoalSave')!.click();
     await flush();

@@ -143,16 +143,20 @@ async function goalEditor(body: HTMLElement, id: string, name: string, my: numbe
   }
   const box = body.querySelector<HTMLElement>('#dsGoalBox');
   if (my !== seq || !box) return;
-  setHtml(box, goalEditorHtml(name, goalOf(rules.goals, id), rules.settings.time_daily));
+  const stored = goalOf(rules.goals, id);
+  setHtml(box, goalEditorHtml(name, stored, rules.settings.time_daily));
   const slider = box.querySelector<HTMLInputElement>('#dsGoal');
   const val = box.querySelector<HTMLElement>('#dsGoalVal');
+  // The slider holds the nearest step; a goal the parent did not move is saved as it was stored.
+  let moved = false;
   slider?.addEventListener('input', () => {
+    moved = true;
     if (val) val.textContent = fmt(Number(slider.value));
   });
   const btn = box.querySelector<HTMLButtonElement>('#dsGoalSave');
   btn?.addEventListener('click', async () => {
     if (!slider || btn.disabled) return;
-    const steps = Number(slider.value);
+    const steps = moved ? Number(slider.value) : stored;
     btn.disabled = true;
     try {
       await saveRules({ goals: { [id]: steps } });

@@ -86,4 +86,14 @@ describe('goal editor', () => {
     expect((el.querySelector('#dsGoal') as HTMLInputElement).value).toBe('8000');
     expect(el.querySelector('p')!.textContent).toBe('⏱ Ekraaniaeg päevas: 2 h 30 min (kogu pere) · muuda pere reeglites ›');
   });
+
+  it.each([
+    [12345, '12 345', '12500'],
+    [500, '500', '1000'],
+    [40000, '40 000', '30000'],
+  ])('a stored goal of %i shows as it is (%s); the slider takes its nearest step', (goal, shown, slider) => {
+    const el = dom(goalEditorHtml('Mia', goal, 150));
+    expect(el.querySelector('#dsGoalVal')!.textContent!.replace(/\s/g, ' ')).toBe(shown);
+    expect((el.querySelector('#dsGoal') as HTMLInputElement).value).toBe(slider);
+  });
 });

@@ -162,10 +162,11 @@ export function goalOf(goals: Record<string, unknown> | undefined, id: string): 
   return typeof g === 'number' && Number.isFinite(g) ? g : 8000;
 }
 
+/** The figure tells the goal as stored; only the slider keeps to its grid. */
 export function goalEditorHtml(name: string, goal: number, allowanceMin: unknown): Html {
   const g = Math.min(30000, Math.max(1000, Math.round(goal / 500) * 500));
   return html`<div class="card ds-goal"><div class="card-title">🎯 ${name} päevaeesmärk</div>
-<label for="dsGoal">Sammud päevas <b id="dsGoalVal">${fmt(g)}</b></label>
+<label for="dsGoal">Sammud päevas <b id="dsGoalVal">${fmt(goal)}</b></label>
 <input type="range" id="dsGoal" min="1000" max="30000" step="500" value="${g}">
 <button type="button" class="btn btn-primary btn-small" id="dsGoalSave">Salvesta eesmärk</button>
 <p class="muted">⏱ Ekraaniaeg päevas: ${hmTxt(allowanceMin)} (kogu pere) · <a href="#" class="ds-link" id="dsRulesLink">muuda pere reeglites ›</a></p></div>`;

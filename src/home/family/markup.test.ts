@@ -70,7 +70,8 @@ describe('member rows', () => {
     const el = dom(homeMemberHtml(row({ d: { reason: 'steps' }, k: { id: 'bo', name: 'Bo', color: '#abc' } })));
     expect(el.querySelector('[data-lock-state]')).toBeNull();
     expect(el.querySelector('.fam-sum')!.getAttribute('aria-label')).toBe('Bo: sammud teadmata, ekraaniaeg teadmata. Lukuseis teadmata');
-    expect(el.querySelector('.fam-steps')!.textContent).toBe('Bo: —sammu, ava üksikasjad');
+    expect([el.querySelector('.fam-steps')!.textContent, el.querySelector('.fam-steps')!.getAttribute('aria-label')]).toEqual(['—sammu', 'Bo: sammud, ava üksikasjad']);
+    expect(el.querySelector('.fam-screen')!.getAttribute('aria-label')).toBe('Bo: ekraaniaeg, ava üksikasjad');
     expect((el.querySelector('li') as HTMLElement).getAttribute('style')).toBe('--mc:#8a93a6');
   });
 

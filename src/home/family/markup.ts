@@ -69,10 +69,14 @@ export function unlockDialogText(d: Decision | null | undefined): string {
   return ['Avamised ja lukud (7 päeva):', ...unlockLines(d)].join('\n');
 }
 
-function warnLinesHtml(d: Decision | null | undefined): Html {
+function guardHtml(d: Decision | null | undefined): Html {
   const g = guardLbl(d);
+  return g ? html`<div class="fam-guard bad">${g}</div>` : html``;
+}
+
+function bypassHtml(d: Decision | null | undefined): Html {
   const b = bypassLbl(d);
-  return html`${g ? html`<div class="fam-guard bad">${g}</div>` : ''}${b ? html`<div class="fam-bypass ${b.alert ? 'bad' : 'warn'}">${b.text}</div>` : ''}`;
+  return b ? html`<div class="fam-bypass ${b.alert ? 'bad' : 'warn'}">${b.text}</div>` : html``;
 }
 
 export function classicMemberHtml(inp: MemberRowInput): Html {
@@ -87,7 +91,7 @@ export function classicMemberHtml(inp: MemberRowInput): Html {
   return html`<div class="fam-row fam-classic" data-member="${k.id}">
 <div class="fam-main"><button type="button" class="linkbtn fam-name" data-usage="${k.id}"><span class="fam-dot" style="background:${safeColor(k.color, '#456')}"></span>${k.name}${inp.own ? ' (mina)' : ''}</button>
 <div class="fam-status">${inp.lockLbl}${counts}</div>
-${nowTxt ? html`<div class="fam-now muted">${nowTxt}</div>` : ''}${warnLinesHtml(d)}${unlockLblHtml(d, k.id, inp.now)}${inp.stepTl ?? ''}</div>
+${nowTxt ? html`<div class="fam-now muted">${nowTxt}</div>` : ''}${guardHtml(d)}${unlockLblHtml(d, k.id, inp.now)}${bypassHtml(d)}${inp.stepTl ?? ''}</div>
 ${pad}</div>`;
 }
 
@@ -99,6 +103,7 @@ export function homeMemberHtml(inp: MemberRowInput): Html {
   const color = typeof k.color === 'string' && /^#[0-9a-f]{6}$/i.test(k.color) ? k.color : MUTED;
   const closed = padlockClosed(st);
   const lockText = st === 'unknown' ? 'Lukuseis teadmata' : closed ? 'Telefon lukus' : 'Telefon lahti';
+  // The figures' names say what they open; their values are told once, by the summary.
   const summary = `${k.name}: ${isNum(steps) ? fmt(steps) + ' sammu' : 'sammud teadmata'}, ${isNum(usage) ? hmTxt(usage) + ' ekraanil kokku' : 'ekraaniaeg teadmata'}. ${lockText}`;
   const near = isNum(d?.daily_max) && d.daily_max > 0 && isNum(usage) && usage >= 0.85 * d.daily_max;
   const attention = needsAttention(d) ? html`<span class="fam-attn warn" title="Seadme seis vajab tähelepanu">${homeIcon('alert', 16)}</span>` : '';
@@ -109,8 +114,8 @@ export function homeMemberHtml(inp: MemberRowInput): Html {
   return html`<li class="fam-row fam-modern st-${st}" data-member="${k.id}" style="--mc:${color}">
 <div class="fam-sum" role="group" aria-label="${summary}">
 <div class="fam-who"><button type="button" class="fam-name" data-usage="${k.id}" aria-label="${k.name}: ava üksikasjad">${k.name}${attention}</button>${inp.where ?? ''}</div>
-<button type="button" class="fam-fig fam-steps ${st === 'locked' || st === 'flock' ? 'bad' : st === 'unknown' ? 'muted' : ''}" data-usage="${k.id}"><span class="vh">${k.name}: </span><b>${isNum(steps) ? fmt(steps) : '—'}</b><span>sammu</span><span class="vh">, ava üksikasjad</span></button>
-<button type="button" class="fam-fig fam-screen" data-usage="${k.id}" title="Arvuti ja telefon kokku"><span class="vh">${k.name}: </span><b class="${near ? 'warn' : ''}">${isNum(usage) ? hmShort(usage) : '—'}</b><span>ekraanil</span><span class="vh">, ava üksikasjad</span></button>
+<button type="button" class="fam-fig fam-steps ${st === 'locked' || st === 'flock' ? 'bad' : st === 'unknown' ? 'muted' : ''}" data-usage="${k.id}" aria-label="${k.name}: sammud, ava üksikasjad"><b>${isNum(steps) ? fmt(steps) : '—'}</b><span>sammu</span></button>
+<button type="button" class="fam-fig fam-screen" data-usage="${k.id}" title="Arvuti ja telefon kokku" aria-label="${k.name}: ekraaniaeg, ava üksikasjad"><b class="${near ? 'warn' : ''}">${isNum(usage) ? hmShort(usage) : '—'}</b><span>ekraanil</span></button>
 </div>
 ${pad}${inp.stepTl ?? ''}</li>`;
 }
@@ -186,6 +191,6 @@ export function homeMemberDetailsHtml(inp: DetailsInput): Html {
   const lines = unlockLines(inp.d);
   return html`<div class="card fam-details"><div class="card-title">Seadme seis</div>
 <div>${inp.d ? inp.lockLbl : 'Lukuseis teadmata'}</div>
-${nowTxt ? html`<div class="muted">${nowTxt}</div>` : ''}${warnLinesHtml(inp.d)}
+${nowTxt ? html`<div class="muted">${nowTxt}</div>` : ''}${guardHtml(inp.d)}${bypassHtml(inp.d)}
 ${lines.length ? html`<details class="fam-log"><summary>Avamised ja lukud (7 päeva)</summary>${joinHtml(lines.map((l) => html`<div>${l}</div>`))}</details>` : ''}</div>`;
 }

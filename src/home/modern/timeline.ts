@@ -1,11 +1,11 @@
 // Minimal UI step timeline: 24 hour cells on the absolute heat scale, the cumulative line and targets.
 import { html, type Html } from '../../shell/html';
-import { fmt, plusDays } from '../../shell/format';
+import { dayMonthName, fmt, plusDays } from '../../shell/format';
 import type { Decision } from '../../shell/records';
 import { homeIcon } from '../../shell/icons';
 import type { HomeCtx, TimelineOpts } from '../ctx';
 import { clamp, homeHeatColor, homeHourLabel, hmHours, hoursMismatch, staircase, sum, targetReachedAt, x24, yMax, yScale } from '../hours';
-import { axisHtml, cpChipsHtml, cumPts, dayMonthName, dayNavHtml, lineSvg, sliderHtml, type PlotLine } from '../timeline';
+import { axisHtml, cpChipsHtml, cumPts, dayNavHtml, lineSvg, sliderHtml, type PlotLine } from '../timeline';
 import { clockOf } from '../locktext';
 
 const AXIS = ['00', '06', '12', '18', '24'];

@@ -1,11 +1,11 @@
 // The family rules card of Settings: loads the rules each time it opens, saves the whole form.
 // Its turn-settings link is handled by the page-wide handler of those links.
-import { errMsg } from '../shell/api';
-import { html, setHtml } from '../shell/html';
-import { loadRules, saveRules } from '../shell/rules';
-import { showToast } from '../shell/toast';
+import { errMsg } from '../../shell/api';
+import { html, setHtml } from '../../shell/html';
+import { loadRules, saveRules } from '../../shell/rules';
+import { showToast } from '../../shell/toast';
 import { collectRules, RULE_GROUPS, ruleVal, type RuleInput } from './rules';
-import { rulesCardHtml, rulesErrorHtml, rulesFormHtml } from './rulesform';
+import { rulesCardHtml, rulesErrorHtml, rulesFormHtml } from './form';
 
 export const RULES_SAVED = 'Reeglid salvestatud ✓ — arvuti võtab üle umbes minutiga';
 
@@ -44,7 +44,9 @@ function wireForm(body: HTMLElement): void {
   form.querySelectorAll<HTMLInputElement>('input[type="range"][data-rule]').forEach((r) =>
     r.addEventListener('input', () => {
       const out = form.querySelector(`[data-rule-val="${r.dataset.rule}"]`);
+      // Once moved, the slider's own value is the rule's.
       r.removeAttribute('data-unset');
+      r.removeAttribute('data-stored');
       if (out) out.textContent = ruleVal(Number(r.value), r.dataset.unit || undefined);
     }),
   );
@@ -63,9 +65,10 @@ function wireForm(body: HTMLElement): void {
       for (const r of g.rules) {
         const f = form.querySelector<HTMLInputElement>(`input[data-rule="${r.key}"]`);
         const on = form.querySelector<HTMLInputElement>(`input[data-rule-on="${r.key}"]`);
-        // A slider never set (the rule was missing) is left out rather than saved at its middle.
-        const unset = r.type === 'range' && f?.dataset.unset === '1';
-        inputs[r.key] = { checked: r.type === 'bool' ? !!f?.checked : on ? on.checked : undefined, value: unset ? undefined : f?.value };
+        // An untouched slider sends the stored value, not the step it snapped to; one never set (the
+        // rule was missing) is left out rather than saved at its middle.
+        const value = r.type !== 'range' ? f?.value : f?.dataset.unset === '1' ? undefined : (f?.dataset.stored ?? f?.value);
+        inputs[r.key] = { checked: r.type === 'bool' ? !!f?.checked : on ? on.checked : undefined, value };
       }
     if (btn) btn.disabled = true;
     try {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { collectRules, readRules, RULE_GROUPS, ruleVal } from './rules';
-import { rulesCardHtml, rulesFormHtml } from './rulesform';
+import { rulesCardHtml, rulesFormHtml } from './form';
 
 const NB = '\u00a0';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { setHtml, type Html } from '../shell/html';
-import { cut90, fbActHtml, fbAreaLbl, fbAreaOpts, fbBoxNext, fbListHtml, fbPickInfo, fbTextCheck, fbThreadHtml, feedbackCardHtml, readFbItem, readFbItems, FB_AREA_LBL, type FbItem } from './feedback';
+import { setHtml, type Html } from '../../shell/html';
+import { cut90, fbActHtml, fbAreaLbl, fbAreaOpts, fbBoxNext, fbListHtml, fbPickInfo, fbTextCheck, fbThreadHtml, feedbackCardHtml, readFbItem, readFbItems, FB_AREA_LBL, type FbItem } from './markup';
 import { nextQuality, shrinkFits, shrinkSize } from './shrinksize';
 
 const dom = (m: Html | '') => {

@@ -1,6 +1,6 @@
 // The feedback card: kinds, priorities, states, the area tree, the member's own list and its actions.
-import { html, joinHtml, safeUrl, type Html } from '../shell/html';
-import { arr, bool, num, obj, str } from '../shell/records';
+import { html, joinHtml, safeUrl, type Html } from '../../shell/html';
+import { arr, bool, num, obj, str } from '../../shell/records';
 
 export const FB_K: readonly { key: string; text: string; mark: string }[] = [
   { key: 'ettepanek', text: '💡 Ettepanek', mark: '💡' },
@@ -183,6 +183,11 @@ export function fbListHtml(items: FbItem[], own: string, expanded: boolean): Htm
     : html`<div class="fb-head">Sinu saadetud:</div>`;
   const foot = many ? html`<button type="button" class="linkbtn fb-foot" data-fb="flip">${expanded ? '▲ näita vähem' : `▼ näita kõiki (${mine.length})`}</button>` : '';
   return html`${head}${joinHtml(shown.map(itemHtml))}${foot}`;
+}
+
+/** The list area when the member's items could not be loaded: said plainly, with when it is tried again. */
+export function fbListErrorHtml(message: string): Html {
+  return html`<div class="fb-head fb-list-err warn" role="status">Sinu saadetud mõtteid ei saanud laadida (${message}) — proovin uuesti, kui Seaded uuesti avad või värskendad.</div>`;
 }
 
 export interface FbCardView {

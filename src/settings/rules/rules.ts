@@ -1,6 +1,6 @@
 // The family rules: the rule table in form order, value display, the record reader and the
 // settings map the form sends back.
-import { fmt, hmTxt } from '../shell/format';
+import { fmt, hmTxt } from '../../shell/format';
 
 export type RuleControl = 'bool' | 'range' | 'time' | 'time0';
 
@@ -79,8 +79,8 @@ export function ruleVal(v: unknown, unit: string | undefined): string {
   }
 }
 
-export { readRules, type RuleValue, type RulesRecord } from '../shell/rules';
-import type { RuleValue } from '../shell/rules';
+export { readRules, type RuleValue, type RulesRecord } from '../../shell/rules';
+import type { RuleValue } from '../../shell/rules';
 
 /** What the form holds for one rule: the check box (bool and time0) and the field's text or number. */
 export interface RuleInput {

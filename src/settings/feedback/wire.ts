@@ -1,12 +1,12 @@
 // The feedback card's state and handlers: held pictures, the loaded list, sending, replies,
 // edits, extra pictures and deletes. Pictures are reduced on the phone before they travel.
-import { confirmSheet } from '../platform/dialogs';
-import { api, errMsg } from '../shell/api';
-import { APP_BUILD, CFG } from '../shell/config';
-import { html, joinHtml, safeUrl, setHtml, type Html } from '../shell/html';
-import { num, obj } from '../shell/records';
-import { showToast } from '../shell/toast';
-import { fbBoxNext, fbBoxPlaceholder, fbListHtml, fbPickInfo, fbTextCheck, feedbackCardHtml, readFbItems, FB_MAX_PICS, type BoxMode, type FbItem } from './feedback';
+import { confirmSheet } from '../../platform/dialogs';
+import { api, errMsg } from '../../shell/api';
+import { APP_BUILD, CFG } from '../../shell/config';
+import { html, joinHtml, safeUrl, setHtml, type Html } from '../../shell/html';
+import { num, obj } from '../../shell/records';
+import { showToast } from '../../shell/toast';
+import { fbBoxNext, fbBoxPlaceholder, fbListErrorHtml, fbListHtml, fbPickInfo, fbTextCheck, feedbackCardHtml, readFbItems, FB_MAX_PICS, type BoxMode, type FbItem } from './markup';
 
 /** The reducer; replaced in tests (there is no canvas encoder in a test DOM). */
 export type Shrinker = (f: Blob) => Promise<string | null>;
@@ -15,10 +15,14 @@ export function setShrinker(fn: Shrinker): void {
   shrinker = fn;
 }
 
-/** Held pictures (kept across renders until sent), the loaded list (null: load on next show) and the expanded flag. */
+/**
+ * Held pictures (kept across renders until sent), the loaded list (null: load on next show), why the
+ * last load failed (null: it did not) and the expanded flag.
+ */
 let FB_IMGS: string[] = [];
 let FB_INFO = '';
 let FB_ITEMS: FbItem[] | null = null;
+let FB_ERR: string | null = null;
 let FB_ALL = false;
 const boxMode = new Map<number, BoxMode>();
 
@@ -26,14 +30,14 @@ export function resetFeedbackState(): void {
   FB_IMGS = [];
   FB_INFO = '';
   FB_ITEMS = null;
+  FB_ERR = null;
   FB_ALL = false;
   boxMode.clear();
 }
 
-/** The card; in the Minimal UI inside a collapsible section. */
-export function feedbackHtml(classic: boolean): Html {
-  const card = feedbackCardHtml({ pics: FB_IMGS, info: FB_INFO, list: FB_ITEMS ? fbListHtml(FB_ITEMS, CFG?.child ?? '', FB_ALL) : '' });
-  return classic ? card : html`<details class="card card-sec fb-sec"><summary class="card-title">💬 Sinu mõte</summary>${card}</details>`;
+/** The card, plain in both presentations: the Minimal UI's decoration folds it away (and undoes that). */
+export function feedbackHtml(): Html {
+  return feedbackCardHtml({ pics: FB_IMGS, info: FB_INFO, list: listHtml() });
 }
 
 /** Reduces chosen files one at a time: the good ones, and how many were left out. */
@@ -68,13 +72,20 @@ function previewsHtml(): Html {
   return joinHtml(imgs.map((p) => html`<img class="fb-prev" src="${p}" alt="" width="64" height="64">`));
 }
 
+// A failed load keeps no list: the failure is shown, and the next show or refresh asks again.
 async function loadList(): Promise<void> {
   if (FB_ITEMS) return;
   try {
     FB_ITEMS = readFbItems(await api('/v1/feedback')) ?? [];
-  } catch {
-    FB_ITEMS = [];
+    FB_ERR = null;
+  } catch (e) {
+    FB_ERR = errMsg(e);
   }
+}
+
+function listHtml(): Html {
+  if (FB_ITEMS) return fbListHtml(FB_ITEMS, CFG?.child ?? '', FB_ALL) || html``;
+  return FB_ERR ? fbListErrorHtml(FB_ERR) : html``;
 }
 
 /** Fills the card's list area from the loaded items (loading them first when needed). */
@@ -82,8 +93,14 @@ export async function renderFbList(panel: HTMLElement): Promise<void> {
   await loadList();
   const area = panel.querySelector<HTMLElement>('[data-slot="fb-list"]');
   if (!area) return;
-  setHtml(area, fbListHtml(FB_ITEMS ?? [], CFG?.child ?? '', FB_ALL) || html``);
+  setHtml(area, listHtml());
   boxMode.clear();
+}
+
+/** A refresh while the member is using Settings (no re-render): a list that failed to load is asked again. */
+export async function retryFbList(panel: HTMLElement | null): Promise<void> {
+  if (!panel || FB_ITEMS || !panel.querySelector('[data-slot="fb-list"]')) return;
+  await renderFbList(panel);
 }
 
 function takeItems(v: unknown): void {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 const t = vi.hoisted(() => ({ load: vi.fn(), save: vi.fn(async (..._a: unknown[]) => ({ settings: {}, goals: {} })), toasts: [] as string[] }));
-vi.mock('../shell/rules', () => ({ loadRules: (f: boolean) => t.load(f), saveRules: (b: unknown) => t.save(b) }));
-vi.mock('../shell/toast', () => ({ showToast: (s: string) => void t.toasts.push(s) }));
-import { renderRulesCard } from './rulescard';
+vi.mock('../../shell/rules', () => ({ loadRules: (f: boolean) => t.load(f), saveRules: (b: unknown) => t.save(b) }));
+vi.mock('../../shell/toast', () => ({ showToast: (s: string) => void t.toasts.push(s) }));
+import { renderRulesCard } from './card';
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
@@ -50,5 +50,26 @@ describe('rules card', () => {
     f.dispatchEvent(new Event('submit', { cancelable: true }));
     await flush();
     expect((t.save.mock.calls[1][0] as { settings: Record<string, unknown> }).settings.curfew).toBe('22:00');
+  });
+
+  it('sends back a stored value off the slider steps as it came, and a moved slider its own value', async () => {
+    t.save.mockClear();
+    document.body.innerHTML = '<div id="host"></div>';
+    renderRulesCard(document.getElementById('host')!);
+    const card = document.querySelector<HTMLDetailsElement>('#rulesCard')!;
+    t.load.mockResolvedValue({ settings: { time_daily: 100, idle: 45, threshold: 12345, bank_tax_pct: 5 }, goals: {} });
+    await open(card, true);
+    const f = card.querySelector<HTMLFormElement>('#rulesForm')!;
+    const slider = (k: string) => f.querySelector<HTMLInputElement>(`input[data-rule="${k}"]`)!;
+    expect(f.querySelector('[data-rule-val="threshold"]')!.textContent).toMatch(/^12\s345 sammu$/);
+    // A browser's slider holds the nearest step; the value it shows is not what the rule is.
+    slider('time_daily').value = '105';
+    slider('idle').value = '60';
+    slider('threshold').value = '12000';
+    slider('bank_tax_pct').value = '7';
+    slider('bank_tax_pct').dispatchEvent(new Event('input'));
+    f.dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    expect((t.save.mock.calls[0][0] as { settings: Record<string, unknown> }).settings).toMatchObject({ time_daily: 100, idle: 45, threshold: 12345, bank_tax_pct: 7 });
   });
 });

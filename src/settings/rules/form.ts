@@ -1,5 +1,5 @@
 // The family rules card of Settings and its form.
-import { html, joinHtml, type Html } from '../shell/html';
+import { html, joinHtml, type Html } from '../../shell/html';
 import { RULE_GROUPS, ruleVal, type Rule, type RuleValue } from './rules';
 
 export function rulesCardHtml(): Html {
@@ -23,8 +23,10 @@ function ruleRowHtml(r: Rule, v: RuleValue | undefined): Html {
       return html`<div class="rule-row rule-time0"><label for="${id}_on"><span>${r.label}</span></label><span class="rule-t0"><input type="checkbox" id="${id}_on" data-rule-on="${r.key}" aria-label="${r.label}: sees" ${on ? html`checked` : ''}><input type="time" id="${id}" data-rule="${r.key}" aria-label="${r.label}" value="${t}" ${on ? '' : html`disabled`}></span></div>`;
     }
     case 'range': {
+      // The slider snaps to its step; the stored value, which may lie between steps, is kept beside it
+      // so that saving another rule sends this one back as it came.
       const n = typeof v === 'number' ? v : undefined;
-      return html`<div class="rule-row rule-range"><label for="${id}">${r.label} <b class="rule-val" data-rule-val="${r.key}">${n === undefined ? '—' : ruleVal(n, r.unit)}</b></label><input type="range" id="${id}" data-rule="${r.key}" data-unit="${r.unit ?? ''}" min="${r.min}" max="${r.max}" step="${r.step}" ${n === undefined ? html`data-unset="1"` : html`value="${n}"`}></div>`;
+      return html`<div class="rule-row rule-range"><label for="${id}">${r.label} <b class="rule-val" data-rule-val="${r.key}">${n === undefined ? '—' : ruleVal(n, r.unit)}</b></label><input type="range" id="${id}" data-rule="${r.key}" data-unit="${r.unit ?? ''}" min="${r.min}" max="${r.max}" step="${r.step}" ${n === undefined ? html`data-unset="1"` : html`value="${n}" data-stored="${n}"`}></div>`;
     }
   }
 }
