@@ -1,9 +1,12 @@
 // The member's own stop list between the phone and the service: odd lines, late answers, refused
 // saves and restarts.
-import { test, expect, installClock, pairAs } from './fixtures';
+import { test, expect, installClock, pairAs, SCHOOL_DAY } from './fixtures';
 import { recordToasts } from './shell-helpers';
 import type { Page, Route } from '@playwright/test';
 import { addStop, card, openTrans, putServerStops, serverStops } from './transport-helpers';
+
+// The demo timetable runs every line in a school day's afternoon; at night some have no bus left.
+test.use({ clockAt: SCHOOL_DAY });
 
 const TONDI = { id: 1000, name: 'Tondi', dir: '→ Lilleküla', lines: ['3'], arr: { '3': 1002 }, arrName: 'Lilleküla', est: {}, walk: 4, goal: 'Trenn' };
 
