@@ -19,13 +19,15 @@ const GOAL_RPS = 1000;
 const GOAL_P99 = 50;
 const GOAL_P99_CLAIMS = 200;
 
-interface Server {
+export interface Server {
   base: string;
   keys: Record<string, string>;
+  /** Device keys of a second family (Kask: anu, karl, liis). */
+  other: Record<string, string>;
   stop(): Promise<void>;
 }
 
-async function startServer(): Promise<Server> {
+export async function startServer(): Promise<Server> {
   const tsx = path.join(here, '..', 'node_modules', '.bin', 'tsx');
   const args = [tsx, path.join(here, '_load-server.ts')];
   const pinned = fs.existsSync('/usr/bin/taskset');
@@ -35,10 +37,11 @@ async function startServer(): Promise<Server> {
     rl.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`service exited (${code})`)));
   });
-  const { port, keys } = JSON.parse(line) as { port: number; keys: Record<string, string> };
+  const { port, keys, other } = JSON.parse(line) as { port: number; keys: Record<string, string>; other: Record<string, string> };
   return {
     base: `http://127.0.0.1:${port}`,
     keys,
+    other,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());

@@ -1,7 +1,8 @@
 // The app's service worker. The build fills in its number and file list. It keeps the files of its
 // own build in a cache named by that build, so the app starts without network; the page itself is
-// asked from the network first, so a reachable service always hands out its current build. Only
-// the client's own files are kept: service answers (/v1/) and the version file always go to the network.
+// asked from the network first, so a reachable service always hands out its current build; an error
+// answer for it (a rebuild under way, a service in trouble) is not shown while a kept build exists.
+// Only the client's own files are kept: service answers (/v1/) and the version file always go to the network.
 const BUILD = '__LM_BUILD__';
 const FILES = __LM_FILES__;
 const CACHE = 'lm-client-' + BUILD;
@@ -45,8 +46,9 @@ function fromNetworkFirst(request) {
     // A network that hangs does not keep the member at the splash: the kept page answers meanwhile.
     const timer = setTimeout(() => void fallback(), PAGE_WAIT_MS);
     fetch(request).then(
-      (res) => {
+      async (res) => {
         clearTimeout(timer);
+        if (res.status >= 400 && (await fallback())) return;
         if (!settled) {
           settled = true;
           resolve(res);
@@ -72,6 +74,11 @@ self.addEventListener('fetch', (event) => {
   }
   const key = url.origin + url.pathname;
   if (!own.has(key)) return;
-  // A file of this build: the kept copy, else the network (a cache the browser emptied, a file missing).
-  event.respondWith(caches.match(key, { cacheName: CACHE }).then((hit) => hit || fetch(req)));
+  // A file of this build: the kept copy, else the network (a cache the browser emptied, a file missing);
+  // an error from the network is answered from any kept build that has the file.
+  event.respondWith(
+    caches.match(key, { cacheName: CACHE }).then(
+      (hit) => hit || fetch(req).then(async (res) => (res.status >= 400 ? ((await caches.match(key)) ?? res) : res)),
+    ),
+  );
 });

@@ -94,3 +94,27 @@ test('a new build is taken over by the version check, and the old build’s cach
     await svc.close();
   }
 });
+
+test('while a rebuild has taken the page away, or the service answers an error for it, a reload starts the kept build', async ({ page, policyErrors }) => {
+  void policyErrors;
+  const svc = await ownService();
+  try {
+    await pairAs(page, { ...svc, origin: '', control: async () => null }, 'mia');
+    await controlled(page);
+    const build = await page.locator('meta[name="lm-build"]').getAttribute('content');
+    // A rebuild under way: the page is gone for a moment.
+    for (const f of ['index.html', 'index.html.br', 'index.html.gz']) fs.rmSync(path.join(svc.dir, f), { force: true });
+    await page.reload();
+    await expect(page.locator('#app')).toBeVisible();
+    await expect(page.locator('meta[name="lm-build"]')).toHaveAttribute('content', String(build));
+    expect(await page.locator('body').innerText()).not.toContain('ei leitud');
+    // A service answering 500 for the page and its files: the kept ones answer.
+    const origin = svc.url.replace(/\/m\/$/, '');
+    await fetch(origin + '/test/fail', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: '/m/*', count: 100, status: 500 }) });
+    await page.reload();
+    await expect(page.locator('#app')).toBeVisible();
+    await expect(page.locator('#p-kodu')).not.toBeEmpty();
+  } finally {
+    await svc.close();
+  }
+});

@@ -10,6 +10,7 @@ import { serveClient } from './static.js';
 import { atLocal, local, localInstant } from './core/time.js';
 import { statusChanged } from './core/status.js';
 import { compressAnswers } from './compress.js';
+import { guardConnections, PHONE_LIMITS, serverOptions, type ConnectionLimits } from './connections.js';
 
 export interface AppOptions {
   /** Path of the SQLite data file, or ':memory:'. */
@@ -23,6 +24,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Test mode: the family-local moment (`YYYY-MM-DDTHH:MM`) every reseed starts at; absent: today at TEST_PIN_HM. */
   testNow?: string;
+  /** Connection limits (connections.ts); tests lower them. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface App {
@@ -91,6 +94,8 @@ const ERROR_TEXTS: Record<number, string> = {
   500: 'serveri viga',
 };
 
+const REASONS: Record<number, string> = { 408: 'Request Timeout', 414: 'URI Too Long', 431: 'Request Header Fields Too Large' };
+
 function apiHeaders(reply: FastifyReply): void {
   // One family's data: never kept by the browser or anything between.
   reply.header('Cache-Control', 'private, no-store');
@@ -129,8 +134,10 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   if (!seeded) seedAll(ctx);
   const seedInfo: Record<string, unknown> = { ...(ctx.seedInfo ?? {}) };
 
+  const limits = { ...PHONE_LIMITS, ...opts.limits };
   const app = Fastify({
     logger: opts.logger ?? false,
+    ...serverOptions(limits),
     // Routes set their own limits (route.ts); this is only the ceiling.
     bodyLimit: 8 * 1024 * 1024,
     // Malformed or over-long paths never reach a route: answered here, in Estonian, without the path.
@@ -147,7 +154,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       }
       let status = 400;
       let text = 'vigane päring';
-      if (err.code === 'HPE_HEADER_OVERFLOW') {
+      if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') [status, text] = [408, 'päring jäi poolikuks'];
+      else if (err.code === 'HPE_HEADER_OVERFLOW') {
         // No end to the first line within what was read: the address itself is too long.
         const raw = (err as { rawPacket?: unknown }).rawPacket;
         const lineEnds = Buffer.isBuffer(raw) ? raw.subarray(0, 65536).includes('\r\n') : true;
@@ -155,16 +163,24 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       }
       const body = JSON.stringify({ error: text });
       socket.end(
-        `HTTP/1.1 ${status} ${status === 414 ? 'URI Too Long' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `HTTP/1.1 ${status} ${REASONS[status] ?? 'Bad Request'}\r\n` +
           `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
           `Cache-Control: private, no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
       );
     },
   });
 
+  guardConnections(app.server, limits);
+
   // Answers of the family service are private to their caller: never kept by a cache, never sniffed.
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/v1/')) apiHeaders(reply);
+  });
+
+  // An error answer, wherever it comes from (the client's files, diary photos, a route), is no one's
+  // to keep and never to be read as anything but what it says.
+  app.addHook('onSend', async (_req, reply) => {
+    if (reply.statusCode >= 400) apiHeaders(reply);
   });
 
   // A call that is not a GET may have changed what a family's snapshot shows (core/status.ts).

@@ -63,6 +63,14 @@ describe('/v1/ answers', () => {
   });
 });
 
+describe('error answers outside /v1/', () => {
+  it.each(['/m/nope.js', '/m/assets/missing-1234.js', '/school-photos/nope/1.png', '/school-photos/x/../../etc', '/nothing'])('%s is never stored nor sniffed', async (url) => {
+    const r = await A.app.inject({ url });
+    expect(r.statusCode).toBeGreaterThanOrEqual(400);
+    expect([r.headers['cache-control'], r.headers['x-content-type-options']]).toEqual(['private, no-store', 'nosniff']);
+  });
+});
+
 describe('error bodies', () => {
   const json = { 'content-type': 'application/json' };
   it.each<[string, () => Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>, number, string]>([

@@ -28,13 +28,13 @@ lines.push(`Äpp: ${shown}/m/`);
 const fresh = typeof seedInfo.code === 'string';
 let code = seedInfo.code as string | undefined;
 if (!fresh) {
-  // The first code was shown only once (it is stored hashed); a restart issues a new one for a day.
+  // The first code was shown only once (it is stored hashed); a restart issues a new one.
   const fam = ctx.db.prepare('SELECT id FROM families ORDER BY id LIMIT 1').get() as { id: number } | undefined;
   if (fam) code = issuePairCode(ctx.db, fam.id, ctx.clock.now());
 }
 if (code) {
   lines.push('');
-  lines.push(`Sidumiskood: ${code}`);
+  lines.push(`Sidumiskood: ${code}${testMode ? '' : ' (kehtib 15 min; uus: npm run pair-code)'}`);
   lines.push(`Sidumiseks ava ${shown}/m/ ja kirjuta kood väljale „sidumiskood“ (või kleebi allolev seadmevõti).`);
 }
 if (fresh) {

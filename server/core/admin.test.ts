@@ -47,8 +47,14 @@ describe('family rules', () => {
       { goals: { nobody: 8000 } },
       { goals: { mia: -5 } },
       { settings: [1] },
+      // Names of built-in members are no rule either.
+      { settings: { toString: true } },
+      { settings: { constructor: 1 } },
+      { settings: { hasOwnProperty: '07:00' } },
     ];
     for (const body of bad) expect((await post('/v1/rules', body, tok)).statusCode, JSON.stringify(body)).toBe(400);
+    const proto = await A.app.inject({ method: 'POST', url: '/v1/rules', payload: '{"settings":{"__proto__":true}}', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + tok } });
+    expect(proto.statusCode).toBe(400);
     expect((await post('/v1/rules', { settings: { curfew: '0' } }, tok)).json().settings.curfew).toBe('0');
     expect((await post('/v1/rules', { settings: { bank_lock: true } }, info.keys.mia)).statusCode).toBe(403);
     const after = (await get('/v1/rules', tok)).json();

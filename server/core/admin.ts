@@ -2,14 +2,14 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Caller, Ctx } from '../module.js';
-import { hashSecret, sha256, verifySecret } from './auth.js';
+import { hashSecretAsync, sha256, verifySecret } from './auth.js';
 import { PALETTE } from './family.js';
-import { familySecretKeys, guessed } from './limiter.js';
+import { familySecret, guessed } from './limiter.js';
 import { stateOf } from './state.js';
 import * as store from './store.js';
 import { isoLocal, HM_RE } from './time.js';
 import { RUN_GAP_MS } from './decision.js';
-import { BadInput, optStr, Refusal, reqStr, type Body } from './validate.js';
+import { BadInput, optStr, own, Refusal, reqStr, type Body } from './validate.js';
 import { familyMember, requireOwnPhone, requireParentOrOwnPhone } from './target.js';
 import { route } from '../route.js';
 
@@ -39,7 +39,7 @@ export const RULE_KINDS: Record<string, RuleKind> = {
 };
 
 function ruleValue(key: string, v: unknown): boolean | number | string {
-  const k = RULE_KINDS[key];
+  const k = own(RULE_KINDS, key);
   if (!k) throw new BadInput(`tundmatu reegel ${key.slice(0, 40)}`);
   if (k.kind === 'bool') {
     if (typeof v !== 'boolean') throw new BadInput(`reegel ${key} peab olema tõeväärtus`);
@@ -68,12 +68,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   const guesses = stateOf(ctx).guesses;
 
   /** Checks a parent's password with the guess limit; answers the parent it belongs to. */
-  function checkParentPassword(c: Caller, req: FastifyRequest, password: string): store.MemberRow {
+  async function checkParentPassword(c: Caller, password: string): Promise<store.MemberRow> {
     const now = ctx.clock.now();
     let p: store.MemberRow | undefined;
-    guessed(guesses, familySecretKeys('pw', req.ip, c.familyId), now, () => {
-      p = store.members(db, c.familyId).find((m) => m.role === 'parent' && verifySecret(password, m.pw_hash));
-      return p !== undefined;
+    await guessed(guesses, familySecret('pw', c), now, async () => {
+      for (const m of store.members(db, c.familyId)) if (m.role === 'parent' && (await verifySecret(password, m.pw_hash))) return (p = m), true;
+      return false;
     });
     if (!p) throw new Refusal(403, 'Vale parool');
     return p;
@@ -126,11 +126,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The parent's password, typed on any family phone: checks it, and with `child` moves this phone to that member.
-  route(app, ctx, { method: 'POST', url: '/v1/family/verify_parent', auth: 'any' }, (req, { caller: c, body: b }) => {
+  route(app, ctx, { method: 'POST', url: '/v1/family/verify_parent', auth: 'any' }, async (_req, { caller: c, body: b }) => {
     const password = reqStr(b, 'password', 200);
     const child = optStr(b, 'child', 40);
     const target = child !== undefined ? familyMember(db, c, child) : undefined;
-    const parent = checkParentPassword(c, req, password);
+    const parent = await checkParentPassword(c, password);
     if (!target) return { ok: true, parent: parent.name };
     if (!c.deviceId) throw new BadInput('profiili saab vahetada ainult telefonis');
     db.prepare('UPDATE devices SET member_id = ?, label = ? WHERE id = ?').run(target.id, `${target.name} telefon`, c.deviceId);
@@ -149,7 +149,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, color };
   });
 
-  route(app, ctx, { method: 'POST', url: '/v1/children/:slug/pin', auth: 'any', member: 'param' }, (req, input) => {
+  route(app, ctx, { method: 'POST', url: '/v1/children/:slug/pin', auth: 'any', member: 'param' }, async (_req, input) => {
     const { caller: c, member: m } = input;
     // Only the member's own phone, parents included: the PIN is typed on the family computer by its owner.
     requireOwnPhone(c, m.slug, 'PIN-i saab muuta ainult oma telefonist');
@@ -159,9 +159,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!/^\d{4,8}$/.test(pin)) throw new BadInput('Uus PIN: 4–8 numbrit');
     const now = ctx.clock.now();
     // The same limit as the gate's PIN check: it is the same secret.
-    const right = guessed(guesses, familySecretKeys('pin', req.ip, c.familyId, m.id), now, () => (m.pin_hash ? verifySecret(old, m.pin_hash) : old === ''));
+    const right = await guessed(guesses, familySecret('pin', c, m.id), now, () => (m.pin_hash ? verifySecret(old, m.pin_hash) : old === ''));
     if (!right) throw new Refusal(403, 'Vana PIN on vale');
-    db.prepare('UPDATE members SET pin_hash = ? WHERE id = ?').run(hashSecret(pin, ctx.testMode ? 1024 : undefined), m.id);
+    db.prepare('UPDATE members SET pin_hash = ? WHERE id = ?').run(await hashSecretAsync(pin, ctx.testMode ? 1024 : undefined), m.id);
     return { ok: true };
   });
 }

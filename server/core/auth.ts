@@ -1,6 +1,7 @@
 // Credentials: device keys and parent tokens are kept only as SHA-256 hashes (they are long random
 // texts, so a plain hash suffices); parent passwords and PINs are short, so they get scrypt with salt.
 import crypto from 'node:crypto';
+import os from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller, DB } from '../module.js';
 
@@ -18,17 +19,83 @@ const SCRYPT_N = 16384;
 
 export function hashSecret(secret: string, n: number = SCRYPT_N): string {
   const salt = crypto.randomBytes(16);
-  const h = crypto.scryptSync(secret, salt, 32, { N: n, r: 8, p: 1 });
+  const h = crypto.scryptSync(secret, salt, 32, { N: n, r: 8, p: 1, maxmem: scryptMem(n) });
   return `scrypt$${n}$${salt.toString('base64')}$${h.toString('base64')}`;
 }
 
-export function verifySecret(secret: string, stored: string | null | undefined): boolean {
-  if (!stored) return false;
+/** Memory scrypt needs at r = 8 (128 · N · r bytes), with room to spare. */
+const scryptMem = (n: number) => 256 * n * 8 + (1 << 20);
+
+/**
+ * Hashes run at most this many at a time, so that on a small machine (one core) a wave of logins
+ * leaves the service's own thread its share of the processor; more wait their turn, and beyond
+ * HASH_QUEUE waiting the check is refused as busy rather than answered seconds late.
+ */
+const HASH_LANES = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+export const HASH_QUEUE = 64;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+export class Busy extends Error {}
+
+async function scryptAsync(secret: string, salt: Buffer, len: number, n: number): Promise<Buffer> {
+  if (hashing >= HASH_LANES) {
+    if (waiting.length >= HASH_QUEUE) throw new Busy();
+    await new Promise<void>((r) => waiting.push(r));
+  } else hashing++;
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      crypto.scrypt(secret, salt, len, { N: n, r: 8, p: 1, maxmem: scryptMem(n) }, (err, key) => (err ? reject(err) : resolve(key))),
+    );
+  } finally {
+    // The lane passes straight to the next in line.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
+/** Hashes a new PIN or password on the thread pool. */
+export async function hashSecretAsync(secret: string, n: number = SCRYPT_N): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const h = await scryptAsync(secret, salt, 32, n);
+  return `scrypt$${n}$${salt.toString('base64')}$${h.toString('base64')}`;
+}
+
+function parseStored(stored: string | null | undefined): { n: number; salt: Buffer; want: Buffer } | null {
+  if (!stored) return null;
   const [kind, n, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash || !/^\d+$/.test(n) || Number(n) > 1 << 20) return false;
+  if (kind !== 'scrypt' || !salt || !hash || !/^\d+$/.test(n) || Number(n) > 1 << 20) return null;
   const want = Buffer.from(hash, 'base64');
-  const got = crypto.scryptSync(secret, Buffer.from(salt, 'base64'), want.length, { N: Number(n), r: 8, p: 1 });
-  return want.length === got.length && crypto.timingSafeEqual(want, got);
+  return want.length < 16 || want.length > 64 ? null : { n: Number(n), salt: Buffer.from(salt, 'base64'), want };
+}
+
+/**
+ * Checks a secret against its stored hash on the thread pool: a wave of logins or PIN checks keeps
+ * the service answering everyone else meanwhile.
+ */
+export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+  const s = parseStored(stored);
+  if (!s) return false;
+  let got: Buffer;
+  try {
+    got = await scryptAsync(secret, s.salt, s.want.length, s.n);
+  } catch (e) {
+    if (e instanceof Busy) throw e;
+    return false; // a stored cost scrypt refuses (not a power of two)
+  }
+  return crypto.timingSafeEqual(s.want, got);
+}
+
+/** The same check on this thread, for the one rare place that cannot wait (a command left by an older version). */
+export function verifySecretSync(secret: string, stored: string | null | undefined): boolean {
+  const s = parseStored(stored);
+  if (!s) return false;
+  try {
+    return crypto.timingSafeEqual(s.want, crypto.scryptSync(secret, s.salt, s.want.length, { N: s.n, r: 8, p: 1, maxmem: scryptMem(s.n) }));
+  } catch {
+    return false;
+  }
 }
 
 const dummies = new Map<string, string>();
@@ -37,12 +104,12 @@ const dummies = new Map<string, string>();
  * Spends the time of one password check when there is no stored hash to check against, at the cost
  * the stored passwords were hashed with, so an unknown login answers no sooner than a known one.
  */
-export function burnHash(db: DB, secret: string): void {
+export async function burnHash(db: DB, secret: string): Promise<void> {
   const any = db.prepare('SELECT pw_hash FROM members WHERE pw_hash IS NOT NULL LIMIT 1').pluck().get() as string | undefined;
   const n = any?.split('$')[1] ?? String(SCRYPT_N);
   let dummy = dummies.get(n);
   if (!dummy) dummies.set(n, (dummy = hashSecret(crypto.randomBytes(12).toString('hex'), /^\d+$/.test(n) && Number(n) <= 1 << 20 ? Number(n) : SCRYPT_N)));
-  verifySecret(secret, dummy);
+  await verifySecret(secret, dummy);
 }
 
 /** Parent tokens last 30 days. */

@@ -74,8 +74,8 @@ export function registerBankCommands(): void {
   });
   registerCommand('polar_code', {
     parent: true,
-    check(ctx, c, b, from) {
-      const out = polar.check(ctx, c, b, from);
+    async check(ctx, c, b) {
+      const out = await polar.check(ctx, c, b);
       const m = store.memberBySlug(ctx.db, c.familyId, out.child as string);
       if (!m || !ctx.db.prepare('SELECT 1 FROM watches WHERE member_id = ?').get(m.id)) throw new Refusal(409, 'sellel pereliikmel pole kella');
       return out;

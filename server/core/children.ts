@@ -4,7 +4,7 @@ import type { Caller, Ctx } from '../module.js';
 import { verifySecret, sha256 } from './auth.js';
 import { decisionFor } from './decision.js';
 import { stateOf } from './state.js';
-import { familySecretKeys, guessed } from './limiter.js';
+import { familySecret, guessed } from './limiter.js';
 import { isoLocal, local } from './time.js';
 import * as store from './store.js';
 import { optBool, optInt, optStr, Refusal, reqInt } from './validate.js';
@@ -34,7 +34,7 @@ export function childRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { day, steps: stepsAll[source] ?? 0, source, steps_all: stepsAll, usage_min: store.usageMinutes(db, m.id, day) };
   });
 
-  route(app, ctx, { method: 'POST', url: '/v1/children/:slug/parent_unlock', auth: 'any', member: 'param' }, (req, { caller: c, member: m, body: b }) => {
+  route(app, ctx, { method: 'POST', url: '/v1/children/:slug/parent_unlock', auth: 'any', member: 'param' }, async (_req, { caller: c, member: m, body: b }) => {
     const now = ctx.clock.now();
     const end = optBool(b, 'end') === true;
     const password = optStr(b, 'password', 200);
@@ -55,11 +55,12 @@ export function childRoutes(app: FastifyInstance, ctx: Ctx): void {
       }[];
       let ok: { name: string } | undefined;
       method = password !== undefined ? 'password' : 'code';
-      // Limited per family secret, not per phone: pairing another phone with the family code starts nothing afresh.
-      const right = guessed(guessLimiter, familySecretKeys(password !== undefined ? 'pw' : 'code', req.ip, c.familyId), now, () => {
+      // Limited per phone and per family secret: pairing another phone gets one more phone that
+      // waits after its own wrong guesses, while the parents' own phones go on.
+      const right = await guessed(guessLimiter, familySecret(password !== undefined ? 'pw' : 'code', c), now, async () => {
         if (password !== undefined) {
-          ok = parents.find((p) => verifySecret(password, p.pw_hash));
-          return ok !== undefined;
+          for (const p of parents) if (await verifySecret(password, p.pw_hash)) return (ok = p), true;
+          return false;
         }
         const cleaned = (code ?? '').trim();
         const row = /^\d{6}$/.test(cleaned)

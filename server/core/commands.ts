@@ -3,8 +3,8 @@
 // Each kind of command is registered by the piece of the service that owns what it changes.
 import type { FastifyInstance } from 'fastify';
 import type { Caller, Ctx } from '../module.js';
-import { verifySecret } from './auth.js';
-import { familySecretKeys, guessed } from './limiter.js';
+import { verifySecret, verifySecretSync } from './auth.js';
+import { familySecret, guessed } from './limiter.js';
 import { stateOf } from './state.js';
 import { isoLocal } from './time.js';
 import * as store from './store.js';
@@ -15,8 +15,8 @@ import { route } from '../route.js';
 export interface CommandKind {
   /** Whether only a parent may give it. */
   parent: boolean;
-  /** Checks the body; answers the fields stored with the command besides `action`. `from`: the caller's address. */
-  check(ctx: Ctx, c: Caller, b: Body, from: string): Record<string, unknown>;
+  /** Checks the body; answers the fields stored with the command besides `action`. */
+  check(ctx: Ctx, c: Caller, b: Body): Record<string, unknown> | Promise<Record<string, unknown>>;
   /** What the gate does with it; answers the result text. */
   run(ctx: Ctx, familyId: number, p: Record<string, unknown>, now: number): string;
 }
@@ -27,7 +27,7 @@ export function registerCommand(action: string, kind: CommandKind): void {
   kinds.set(action, kind);
 }
 
-function pinMatches(m: store.MemberRow, pin: string): boolean {
+function pinMatches(m: store.MemberRow, pin: string): Promise<boolean> | boolean {
   return m.pin_hash ? verifySecret(pin, m.pin_hash) : pin === '';
 }
 
@@ -43,7 +43,7 @@ export function memberCommand(opts: {
   const withPin = opts.pin !== false;
   return {
     parent: false,
-    check(ctx, c, b, from) {
+    async check(ctx, c, b) {
       const m = bodyMember(ctx.db, c, b, 'teise pereliikme eest ei saa käsku anda');
       const out: Record<string, unknown> = { child: m.slug };
       const fields = opts.fields?.(b);
@@ -51,7 +51,9 @@ export function memberCommand(opts: {
         // Like a real gate, the member's PIN locks after wrong tries; while locked nothing is checked,
         // so the log tells an attacker nothing about the PINs sent.
         const pin = optStr(b, 'pin', 20) ?? '';
-        out.pin_ok = guessed(stateOf(ctx).guesses, familySecretKeys('pin', from, c.familyId, m.id), ctx.clock.now(), () => pinMatches(m, pin));
+        const guess = familySecret('pin', c, m.id);
+        out.pin_ok = await guessed(stateOf(ctx).guesses, guess, ctx.clock.now(), () => pinMatches(m, pin));
+        out.pin_src = guess.source;
       }
       return Object.assign(out, fields);
     },
@@ -59,11 +61,12 @@ export function memberCommand(opts: {
       const m = store.memberBySlug(ctx.db, familyId, p.child as string);
       if (!m) return '❌ pereliiget pole';
       if (withPin) {
-        // A command queued before the lock is refused as well while it lasts.
-        const locked = stateOf(ctx).guesses.waitOne(['target', `pin:${m.id}`], now);
+        // A command queued before its phone had to wait is refused as well while the wait lasts.
+        const locked = typeof p.pin_src === 'string' ? stateOf(ctx).guesses.wait({ kind: 'pin', secret: String(m.id), source: p.pin_src, family: familyId }, now) : 0;
         if (locked > 0) return `PIN on lukus — liiga palju valesid katseid, proovi ${Math.max(1, Math.ceil(locked / 60000))} min pärast uuesti`;
         // A command queued before the check moved to the queueing still carries its PIN.
-        const pinOk = typeof p.pin_ok === 'boolean' ? p.pin_ok : pinMatches(m, typeof p.pin === 'string' ? p.pin : '');
+        const legacyPin = typeof p.pin === 'string' ? p.pin : '';
+        const pinOk = typeof p.pin_ok === 'boolean' ? p.pin_ok : m.pin_hash ? verifySecretSync(legacyPin, m.pin_hash) : legacyPin === '';
         if (!pinOk) return 'Vale PIN';
       }
       return opts.run(ctx, familyId, m, p, now);
@@ -72,12 +75,12 @@ export function memberCommand(opts: {
 }
 
 /** Checks a command body and answers the fields stored with it. */
-function validate(ctx: Ctx, c: Caller, b: Body, from: string): Record<string, unknown> {
+async function validate(ctx: Ctx, c: Caller, b: Body): Promise<Record<string, unknown>> {
   const action = reqStr(b, 'action', 40);
   const kind = kinds.get(action);
   if (!kind) throw new Refusal(400, 'tundmatu käsk');
   if (kind.parent && !c.parent) throw new Refusal(403, 'see käsk on ainult vanemale');
-  return { action, ...kind.check(ctx, c, b, from) };
+  return { action, ...(await kind.check(ctx, c, b)) };
 }
 
 /** What the gate does with one command; answers its result text. */
@@ -138,8 +141,8 @@ export class Gate {
 export function commandRoutes(app: FastifyInstance, ctx: Ctx, gate: Gate): void {
   const { db } = ctx;
 
-  route(app, ctx, { method: 'POST', url: '/v1/commands', auth: 'any' }, (req, { caller: c, body }) => {
-    const p = validate(ctx, c, body, req.ip);
+  route(app, ctx, { method: 'POST', url: '/v1/commands', auth: 'any' }, async (_req, { caller: c, body }) => {
+    const p = await validate(ctx, c, body);
     const memberId = c.memberSlug ? (store.memberBySlug(db, c.familyId, c.memberSlug)?.id ?? null) : null;
     const r = db
       .prepare('INSERT INTO commands (family_id, member_id, action, payload, created_at) VALUES (?, ?, ?, ?, ?)')

@@ -69,12 +69,12 @@ describe('pairing', () => {
     expect(late.json().error).toMatch(/aegunud/);
   });
 
-  it('stops guessing after ten wrong codes, also for a right one, until the window has passed', async () => {
-    for (let i = 0; i < 10; i++) expect((await post('/v1/pair', { code: String(200000 + i) })).statusCode).toBe(403);
+  it('an address that sent wrong codes waits, also with a right one, until its wait has passed', async () => {
+    for (let i = 0; i < 3; i++) expect((await post('/v1/pair', { code: String(200000 + i) })).statusCode).toBe(403);
     const blocked = await post('/v1/pair', { code: info.code });
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().error).toMatch(/Liiga palju/);
-    await control('/test/clock', { offset_min: 16 });
+    await control('/test/clock', { offset_min: 1 });
     expect((await post('/v1/pair', { code: info.code })).statusCode).toBe(200);
   });
 });

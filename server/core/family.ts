@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../module.js';
 import { burnHash, newDeviceKey, newParentToken, sha256, TOKEN_TTL_MS, verifySecret } from './auth.js';
-import { guessed, type GuessKey } from './limiter.js';
+import { guessed, type Guess } from './limiter.js';
 import { stateOf } from './state.js';
 import { optStr, Refusal, reqStr } from './validate.js';
 import { route } from '../route.js';
@@ -28,16 +28,16 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const guessLimiter = stateOf(ctx).guesses;
 
-  route(app, ctx, { method: 'POST', url: '/v1/pair', auth: 'public' }, (req, input) => {
+  route(app, ctx, { method: 'POST', url: '/v1/pair', auth: 'public' }, async (req, input) => {
     const now = ctx.clock.now();
     const b = input.body;
     const raw = reqStr(b, 'code', 20);
     const code = raw.replace(/\D/g, '');
     if (code.length !== 6) throw new Refusal(400, 'Kood on 6 numbrit');
-    // A code names no family until it matches, so the whole service shares one limit besides the address's.
-    const keys: GuessKey[] = [['ip', 'pair:' + clientKey(req)], ['global', 'pair']];
+    // A code names no family until it matches: every code of the service is one secret, the address the guesser.
+    const guess: Guess = { kind: 'pair', secret: '', source: 'a:' + clientKey(req) };
     let row: { family_id: number; member_id: number | null; expires_at: number } | undefined;
-    guessed(guessLimiter, keys, now, () => {
+    await guessed(guessLimiter, guess, now, () => {
       row = db.prepare('SELECT family_id, member_id, expires_at FROM pair_codes WHERE code_hash = ?').get(sha256(code)) as typeof row;
       return !!row && row.expires_at > now;
     });
@@ -59,19 +59,19 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ans;
   });
 
-  route(app, ctx, { method: 'POST', url: '/v1/login', auth: 'public' }, (req, input) => {
+  route(app, ctx, { method: 'POST', url: '/v1/login', auth: 'public' }, async (req, input) => {
     const now = ctx.clock.now();
     const b = input.body;
     const email = reqStr(b, 'email', 200).trim().toLowerCase();
     const password = reqStr(b, 'password', 200);
-    // Limited per account as well as per address; an address without an account is counted and
-    // hashed the same way, so neither the time nor the lock tells which addresses have one.
-    const keys: GuessKey[] = [['ip', 'login:' + clientKey(req)], ['target', 'account:' + email]];
+    // Limited per account and address; an address without an account is counted and hashed the
+    // same way, so neither the time nor the limit tells which addresses have one.
+    const guess: Guess = { kind: 'login', secret: email, source: 'a:' + clientKey(req) };
     let m: store.MemberRow | undefined;
-    const ok = guessed(guessLimiter, keys, now, () => {
+    const ok = await guessed(guessLimiter, guess, now, async () => {
       m = db.prepare("SELECT * FROM members WHERE email = ? AND role = 'parent'").get(email) as store.MemberRow | undefined;
       if (!m?.pw_hash) {
-        burnHash(db, password);
+        await burnHash(db, password);
         return false;
       }
       return verifySecret(password, m.pw_hash);

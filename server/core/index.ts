@@ -49,7 +49,6 @@ export const core: ServiceModule = {
   reset(ctx) {
     gateOf(ctx).stop();
     const st = stateOf(ctx);
-    st.guesses.clear();
     st.fails.clear();
     st.overrides.clear();
   },

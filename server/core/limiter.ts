@@ -1,161 +1,248 @@
-// Limits on guessing secrets (pairing codes, offline codes, parent passwords, PINs). Each check
-// names several keys — the caller's address, the secret it targets (a member's PIN, an account,
-// a family's code) and the family — and is refused while any of them is locked, so rotating
-// addresses or pairing new phones gains an attacker nothing. The thresholds sit far above a
-// family's own slips: a parent mistyping twice never meets them.
+// Limits on guessing secrets (pairing codes, parent logins, parent passwords, offline codes, PINs).
+// A wrong guess costs the one who guessed, never the secret's owner:
+// - each (secret, source) pair has its own delay, growing with its wrong answers in a row; a right
+//   answer clears it. The source is the phone (device key or parent login) on family endpoints, the
+//   address on public ones.
+// - counts over all sources of one secret, of one family's secrets and of one source's guesses are
+//   leaky buckets; while one is full, it holds back only the sources that guessed wrong within a
+//   day, so the owner on a phone that has not guessed wrong is let through at once.
+// Everything is kept in SQLite, so a restart forgets nothing. A guess is counted as wrong before
+// the (slow, asynchronous) check runs and taken back when it proves right, so parallel requests of
+// one source cannot all slip through before the first one is counted.
+import type { DB } from '../module.js';
+import { Busy } from './auth.js';
 import { Refusal } from './validate.js';
 
-export type GuessKind =
-  /** an address on a public endpoint (pairing, login) */
-  | 'ip'
-  /** an address on an endpoint that already needs a family key */
-  | 'ipf'
-  /** one secret: an account, a member's PIN, a family's parent passwords or offline code */
-  | 'target'
-  /** all of one family's secrets together */
-  | 'family'
-  /** the whole service (pairing codes, which name no family until they match) */
-  | 'global';
+const SEC = 1000;
+const MIN = 60 * SEC;
+const HOUR = 60 * MIN;
+
+export type SecretKind = 'pair' | 'login' | 'pw' | 'code' | 'pin';
 
 interface Policy {
-  /** Wrong answers in a row that lock; a right answer starts the row again. */
-  streak?: number;
-  /** First lock; each further lock within a day doubles it, up to `maxLockMs`. */
-  lockMs?: number;
-  maxLockMs?: number;
-  /** At most this many wrong answers within `windowMs`, right answers or not. */
-  max: number;
+  /** Wrong answers in a row a source may give before it waits. */
+  free: number;
+  /** The wait after the `free`-th wrong answer in a row; each further one doubles it up to `maxDelayMs`. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** The bucket over all sources of one secret: full at `alarm`, drained at `alarm` per `windowMs`. */
+  alarm: number;
   windowMs: number;
 }
 
-const MIN = 60000;
-const HOUR = 60 * MIN;
-
-export const POLICIES: Record<GuessKind, Policy> = {
-  ip: { max: 10, windowMs: 15 * MIN },
-  ipf: { max: 30, windowMs: 15 * MIN },
-  target: { streak: 10, lockMs: 15 * MIN, maxLockMs: 24 * HOUR, max: 30, windowMs: 24 * HOUR },
-  family: { max: 40, windowMs: HOUR },
-  global: { max: 50, windowMs: 15 * MIN },
+export const POLICIES: Record<SecretKind, Policy> = {
+  // A code names no family until it matches, so every family's codes share this one bucket.
+  pair: { free: 3, firstDelayMs: 2 * SEC, maxDelayMs: 15 * MIN, alarm: 30, windowMs: 15 * MIN },
+  login: { free: 4, firstDelayMs: SEC, maxDelayMs: 15 * MIN, alarm: 10, windowMs: HOUR },
+  pw: { free: 4, firstDelayMs: SEC, maxDelayMs: 30 * MIN, alarm: 20, windowMs: 24 * HOUR },
+  code: { free: 4, firstDelayMs: SEC, maxDelayMs: 30 * MIN, alarm: 20, windowMs: 24 * HOUR },
+  pin: { free: 4, firstDelayMs: SEC, maxDelayMs: 30 * MIN, alarm: 20, windowMs: 24 * HOUR },
 };
 
-export type GuessKey = readonly [GuessKind, string];
+/** All secrets of one family together. */
+export const FAMILY_BUCKET = { alarm: 30, windowMs: HOUR };
+/** All guesses of one source (one address trying many accounts, one phone trying everything). */
+export const SOURCE_BUCKET = { alarm: 20, windowMs: 15 * MIN };
+/** How long a source that guessed wrong stays one, and a row is kept. */
+export const MEMORY_MS = 24 * HOUR;
 
-interface Entry {
-  fails: number[];
-  streak: number;
-  lockedUntil: number;
-  level: number;
-  lastLock: number;
+/** Pairing codes made for a phone to be paired are good this long. */
+export const PAIR_CODE_MS = 15 * MIN;
+/*
+ * Why pairing codes hold against many addresses. A code is 6 digits, so one wrong guess finds a
+ * given family's code with probability 1e-6. With 1 000 addresses guessing as fast as allowed:
+ * - while the pairing bucket is full, every address that guessed wrong within a day waits for it;
+ *   the bucket lets through at most `alarm` guesses before it fills and `alarm` per `windowMs` as
+ *   it drains, so a code's life of PAIR_CODE_MS (15 min) sees at most 30 + 30 · 15/15 = 60 of them;
+ * - an address that has not guessed wrong is checked at once — that is how a member with the right
+ *   code pairs at the first try — and after one wrong guess it waits like the others; an attacker
+ *   keeping his 1 000 addresses busy renews their marks, so they add nothing; resting them a day
+ *   to make them new again buys 1 000 guesses a day, of which a 15-min life gets 1000 · 15/1440 ≈ 10.4.
+ * Expected right guesses of one code during its life: (60 + 10.4) · 1e-6 ≈ 7e-5 < 0.001.
+ * (limiter.test.ts drives this with 1 000 addresses.)
+ */
+
+export interface Guess {
+  kind: SecretKind;
+  /** Which secret: an account's address, a member's id, a family's id; '' for pairing codes. */
+  secret: string;
+  /** Who guesses: 'd:<device id>', 'm:<family>:<slug>' for a parent login, 'a:<address>'. */
+  source: string;
+  /** The family whose secret it is, when known. */
+  family?: number;
 }
 
-/** Entries kept at most; beyond it, entries that neither lock nor count anything are dropped first. */
-const MAX_ENTRIES = 50_000;
+interface Mark {
+  fails: number;
+  last: number;
+  until: number;
+}
+
+interface Level {
+  level: number;
+  at: number;
+}
+
+/** Rows kept at most (a flood of new addresses); beyond it the oldest are forgotten first. */
+const MAX_ROWS = 200_000;
 
 export class GuessGuard {
-  private entries = new Map<string, Entry>();
+  private writes = 0;
+  constructor(private db: DB) {}
 
-  /** Milliseconds until every key may try again; 0 when the check may run now. */
-  wait(keys: readonly GuessKey[], now: number): number {
-    let w = 0;
-    for (const k of keys) w = Math.max(w, this.waitOne(k, now));
-    return w;
+  static migrate(db: DB): void {
+    db.exec(`
+CREATE TABLE IF NOT EXISTS guess_marks (
+  secret TEXT NOT NULL,
+  source TEXT NOT NULL,
+  family_id INTEGER,
+  fails INTEGER NOT NULL,
+  last INTEGER NOT NULL,
+  until INTEGER NOT NULL,
+  PRIMARY KEY (secret, source)
+);
+CREATE INDEX IF NOT EXISTS guess_marks_family ON guess_marks (family_id, source, last);
+CREATE INDEX IF NOT EXISTS guess_marks_last ON guess_marks (last);
+CREATE TABLE IF NOT EXISTS guess_levels (
+  key TEXT PRIMARY KEY,
+  level REAL NOT NULL,
+  at INTEGER NOT NULL
+);`);
   }
 
-  /** How long one key is locked for (0: not locked). */
-  waitOne([kind, id]: GuessKey, now: number): number {
-    const e = this.entries.get(kind + ':' + id);
-    if (!e) return 0;
-    const p = POLICIES[kind];
-    let w = e.lockedUntil > now ? e.lockedUntil - now : 0;
-    const recent = prune(e, p, now);
-    if (recent.length >= p.max) w = Math.max(w, recent[recent.length - p.max] + p.windowMs - now);
-    return w;
-  }
-
-  fail(keys: readonly GuessKey[], now: number): void {
-    for (const [kind, id] of keys) {
-      const p = POLICIES[kind];
-      const e = this.entry(kind + ':' + id);
-      prune(e, p, now).push(now);
-      if (p.streak && ++e.streak >= p.streak) {
-        if (now - e.lastLock > 24 * HOUR) e.level = 0;
-        e.lockedUntil = now + Math.min(p.maxLockMs ?? Infinity, (p.lockMs ?? 0) * 2 ** e.level);
-        e.level++;
-        e.lastLock = now;
-        e.streak = 0;
-      }
+  /** Milliseconds until this source may try this secret again; 0 when the check may run now. */
+  wait(g: Guess, now: number): number {
+    const p = POLICIES[g.kind];
+    const key = secretKey(g);
+    const m = this.mark(key, g.source);
+    let w = m && m.until > now ? m.until - now : 0;
+    const wrong = !!m && m.fails > 0 && m.last > now - MEMORY_MS;
+    if (wrong) w = Math.max(w, this.fullFor(key, p, now));
+    if (g.family !== undefined && this.wrongInFamily(g.family, g.source, now)) {
+      w = Math.max(w, this.fullFor('fam:' + g.family, FAMILY_BUCKET, now));
     }
+    // Only this source's own wrong guesses fill its bucket.
+    return Math.max(w, this.fullFor('src:' + g.source, SOURCE_BUCKET, now));
   }
 
-  /** A right answer: the rows of wrong ones start again (what was counted in a window stays). */
-  ok(keys: readonly GuessKey[]): void {
-    for (const [kind, id] of keys) {
-      const e = this.entries.get(kind + ':' + id);
-      if (e) e.streak = 0;
-    }
+  /** Counts a wrong guess; answers the source's row as it was, for `undo`. */
+  fail(g: Guess, now: number): Mark | undefined {
+    const p = POLICIES[g.kind];
+    const key = secretKey(g);
+    const m = this.mark(key, g.source);
+    const fails = (m && m.last > now - MEMORY_MS ? m.fails : 0) + 1;
+    const delay = fails < p.free ? 0 : Math.min(p.maxDelayMs, p.firstDelayMs * 2 ** (fails - p.free));
+    this.db
+      .prepare(
+        `INSERT INTO guess_marks (secret, source, family_id, fails, last, until) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (secret, source) DO UPDATE SET fails = excluded.fails, last = excluded.last, until = excluded.until`,
+      )
+      .run(key, g.source, g.family ?? null, fails, now, now + delay);
+    this.add(key, p, now, 1);
+    if (g.family !== undefined) this.add('fam:' + g.family, FAMILY_BUCKET, now, 1);
+    this.add('src:' + g.source, SOURCE_BUCKET, now, 1);
+    if (++this.writes % 1000 === 0) this.sweep(now);
+    return m;
   }
 
-  clear(): void {
-    this.entries.clear();
+  /** A guess counted but never checked (the service was too busy): the row is as it was before. */
+  undo(g: Guess, before: Mark | undefined, now: number): void {
+    const key = secretKey(g);
+    if (before) this.db.prepare('UPDATE guess_marks SET fails = ?, last = ?, until = ? WHERE secret = ? AND source = ?').run(before.fails, before.last, before.until, key, g.source);
+    else this.db.prepare('DELETE FROM guess_marks WHERE secret = ? AND source = ?').run(key, g.source);
+    this.takeBack(g, now);
   }
 
-  private entry(key: string): Entry {
-    let e = this.entries.get(key);
-    if (!e) {
-      if (this.entries.size >= MAX_ENTRIES) this.sweep();
-      this.entries.set(key, (e = { fails: [], streak: 0, lockedUntil: 0, level: 0, lastLock: -Infinity }));
-    }
-    return e;
+  /** A right answer: the source's row of wrong answers for this secret is gone, and the guess counted for it taken back. */
+  ok(g: Guess, now: number): void {
+    this.db.prepare('DELETE FROM guess_marks WHERE secret = ? AND source = ?').run(secretKey(g), g.source);
+    this.takeBack(g, now);
   }
 
-  private sweep(): void {
-    const now = Date.now();
-    for (const [k, e] of this.entries) {
-      if (e.lockedUntil < now && e.lastLock < now - 24 * HOUR && e.fails.every((t) => t < now - 24 * HOUR)) this.entries.delete(k);
-    }
-    // Still full (a flood of distinct names): forget the oldest half rather than grow without end.
-    if (this.entries.size >= MAX_ENTRIES) {
-      let drop = this.entries.size >> 1;
-      for (const k of this.entries.keys()) {
-        if (drop-- <= 0) break;
-        this.entries.delete(k);
-      }
+  private takeBack(g: Guess, now: number): void {
+    this.add(secretKey(g), POLICIES[g.kind], now, -1);
+    if (g.family !== undefined) this.add('fam:' + g.family, FAMILY_BUCKET, now, -1);
+    this.add('src:' + g.source, SOURCE_BUCKET, now, -1);
+  }
+
+  private mark(key: string, source: string): Mark | undefined {
+    return this.db.prepare('SELECT fails, last, until FROM guess_marks WHERE secret = ? AND source = ?').get(key, source) as Mark | undefined;
+  }
+
+  private wrongInFamily(family: number, source: string, now: number): boolean {
+    return !!this.db
+      .prepare('SELECT 1 FROM guess_marks WHERE family_id = ? AND source = ? AND last > ? AND fails > 0 LIMIT 1')
+      .get(family, source, now - MEMORY_MS);
+  }
+
+  private level(key: string, b: { alarm: number; windowMs: number }, now: number): number {
+    const r = this.db.prepare('SELECT level, at FROM guess_levels WHERE key = ?').get(key) as Level | undefined;
+    if (!r) return 0;
+    return Math.max(0, r.level - (Math.max(0, now - r.at) * b.alarm) / b.windowMs);
+  }
+
+  /** How long the bucket stays full, i.e. without room for one more guess (0: there is room). */
+  private fullFor(key: string, b: { alarm: number; windowMs: number }, now: number): number {
+    const over = this.level(key, b, now) - (b.alarm - 1);
+    return over <= 0 ? 0 : Math.ceil((over * b.windowMs) / b.alarm);
+  }
+
+  /** A bucket holds at most twice its alarm: a burst keeps the sources that guessed wrong waiting one window at most. */
+  private add(key: string, b: { alarm: number; windowMs: number }, now: number, d: number): void {
+    const l = Math.min(2 * b.alarm, Math.max(0, this.level(key, b, now) + d));
+    this.db
+      .prepare('INSERT INTO guess_levels (key, level, at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET level = excluded.level, at = excluded.at')
+      .run(key, l, now);
+  }
+
+  private sweep(now: number): void {
+    const old = now - MEMORY_MS;
+    this.db.prepare('DELETE FROM guess_marks WHERE last < ? AND until < ?').run(old, now);
+    this.db.prepare('DELETE FROM guess_levels WHERE at < ?').run(old);
+    const n = this.db.prepare('SELECT COUNT(*) FROM guess_marks').pluck().get() as number;
+    if (n > MAX_ROWS) {
+      this.db.prepare('DELETE FROM guess_marks WHERE rowid IN (SELECT rowid FROM guess_marks ORDER BY last LIMIT ?)').run(n - MAX_ROWS / 2);
     }
   }
 }
 
-function prune(e: Entry, p: Policy, now: number): number[] {
-  const from = now - p.windowMs;
-  if (e.fails.length && e.fails[0] <= from) e.fails = e.fails.filter((t) => t > from);
-  return e.fails;
+function secretKey(g: Guess): string {
+  return g.kind + ':' + g.secret;
 }
 
-/** A guess is refused with 429 while locked; otherwise `right()` decides and the answer is counted. */
-export function guessed(guard: GuessGuard, keys: readonly GuessKey[], now: number, right: () => boolean): boolean {
-  const wait = guard.wait(keys, now);
+/**
+ * A guess is refused with 429 while its source waits; otherwise `right()` decides. The guess is
+ * counted as wrong before the check and taken back when right.
+ */
+export async function guessed(guard: GuessGuard, g: Guess, now: number, right: () => boolean | Promise<boolean>): Promise<boolean> {
+  const wait = guard.wait(g, now);
   if (wait > 0) throw new Refusal(429, waitText(wait));
-  const ok = right();
-  if (ok) guard.ok(keys);
-  else guard.fail(keys, now);
+  const before = guard.fail(g, now);
+  let ok: boolean;
+  try {
+    ok = await right();
+  } catch (e) {
+    guard.undo(g, before, now);
+    if (e instanceof Busy) throw new Refusal(503, 'Teenus on praegu hõivatud — proovi hetke pärast uuesti');
+    throw e;
+  }
+  if (ok) guard.ok(g, now);
   return ok;
 }
 
 export function waitText(ms: number): string {
-  const min = Math.max(1, Math.ceil(ms / 60000));
+  if (ms < 60000) return `Liiga palju valesid katseid — proovi ${Math.max(1, Math.ceil(ms / 1000))} s pärast uuesti`;
+  const min = Math.ceil(ms / 60000);
   if (min > 90) return `Liiga palju valesid katseid — proovi ${Math.ceil(min / 60)} tunni pärast uuesti`;
   return `Liiga palju valesid katseid — proovi ${min} min pärast uuesti`;
 }
 
-/**
- * The keys of a secret checked on a family phone: the family's parent passwords (`pw`, any parent
- * matching), its offline opening code (`code`) or one member's PIN (`pin`, `id` the member's id).
- * None of them is the device, so pairing another phone starts no count afresh.
- */
-export function familySecretKeys(secret: 'pw' | 'code' | 'pin', address: string, familyId: number, id: number = familyId): GuessKey[] {
-  return [
-    ['ipf', `${secret}:${address}`],
-    ['target', `${secret}:${id}`],
-    ['family', String(familyId)],
-  ];
+/** Who guesses on a family endpoint: the phone, or the parent behind a login; never the address, which a family shares. */
+export function phoneSource(c: { deviceId: number | null; familyId: number; memberSlug: string | null }): string {
+  return c.deviceId !== null ? 'd:' + c.deviceId : `m:${c.familyId}:${c.memberSlug ?? ''}`;
+}
+
+/** A family secret checked on a family phone: the parent passwords (`pw`), the offline code (`code`) or one member's PIN (`pin`, `id` the member's id). */
+export function familySecret(kind: 'pw' | 'code' | 'pin', c: { deviceId: number | null; familyId: number; memberSlug: string | null }, id: number = c.familyId): Guess {
+  return { kind, secret: String(id), source: phoneSource(c), family: c.familyId };
 }

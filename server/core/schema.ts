@@ -1,5 +1,6 @@
 // Tables of the family service core. Every change of state goes through prepared statements.
 import type { DB } from '../module.js';
+import { GuessGuard } from './limiter.js';
 
 export function migrate(db: DB): void {
   db.exec(`
@@ -200,4 +201,5 @@ CREATE INDEX IF NOT EXISTS pair_codes_family ON pair_codes (family_id);
 CREATE INDEX IF NOT EXISTS offline_codes_family ON offline_codes (family_id, valid_until);
 CREATE INDEX IF NOT EXISTS sessions_member_start ON sessions (member_id, start);
 `);
+  GuessGuard.migrate(db);
 }

@@ -4,6 +4,7 @@
 // Mia short of her steps, Oskar near a rest pause, Rasmus out of screen time.
 import crypto from 'node:crypto';
 import type { Ctx, DB } from '../module.js';
+import { PAIR_CODE_MS } from './limiter.js';
 import { hashSecret, newDeviceKey, newParentToken, sha256, TOKEN_TTL_MS } from './auth.js';
 import { atLocal, local, plusDays, weekdayOf } from './time.js';
 import { setActivity, setRule, DEFAULT_RULES } from './store.js';
@@ -324,9 +325,10 @@ export function seedCore(ctx: Ctx): void {
     insWatch.run(id, 'polar', now - (s.role === 'child' ? 1 : 5) * 3600000, s.role === 'parent' ? 'uneandmed puuduvad' : null);
   }
 
-  // The family's pairing code (no member chosen). Random outside test mode.
+  // The family's pairing code (no member chosen): a fixed one for the whole test run in test mode,
+  // else a random one good for PAIR_CODE_MS, as made when a phone is to be paired.
   const code = test ? '135790' : String(crypto.randomInt(0, 1000000)).padStart(6, '0');
-  db.prepare('INSERT INTO pair_codes (family_id, member_id, code_hash, expires_at) VALUES (?, NULL, ?, ?)').run(familyId, sha256(code), now + 30 * 86400000);
+  db.prepare('INSERT INTO pair_codes (family_id, member_id, code_hash, expires_at) VALUES (?, NULL, ?, ?)').run(familyId, sha256(code), now + (test ? 30 * 86400000 : PAIR_CODE_MS));
 
   Object.assign(ctx.seedInfo ??= {}, {
     code,
@@ -344,7 +346,7 @@ export function issuePairCode(db: DB, familyId: number, now: number, memberId: n
   db.prepare('DELETE FROM pair_codes WHERE family_id = ? AND member_id IS ? OR expires_at <= ?').run(familyId, memberId, now);
   for (;;) {
     const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0');
-    const r = db.prepare('INSERT OR IGNORE INTO pair_codes (family_id, member_id, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(familyId, memberId, sha256(code), now + 86400000);
+    const r = db.prepare('INSERT OR IGNORE INTO pair_codes (family_id, member_id, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(familyId, memberId, sha256(code), now + PAIR_CODE_MS);
     if (r.changes) return code;
   }
 }

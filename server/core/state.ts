@@ -4,7 +4,7 @@ import type { Ctx } from '../module.js';
 import { GuessGuard } from './limiter.js';
 
 export interface CoreState {
-  /** Wrong pairing codes, logins, parent passwords, offline codes and PINs (see limiter.ts). */
+  /** Wrong pairing codes, logins, parent passwords, offline codes and PINs (see limiter.ts; kept in the data file). */
   guesses: GuessGuard;
   /** Test controls: path (exact, or prefix ending in "*") → the next calls that fail. */
   fails: Map<string, { count: number; status: number }>;
@@ -17,7 +17,7 @@ const states = new WeakMap<Ctx, CoreState>();
 export function stateOf(ctx: Ctx): CoreState {
   let s = states.get(ctx);
   if (!s) {
-    s = { guesses: new GuessGuard(), fails: new Map(), overrides: new Map() };
+    s = { guesses: new GuessGuard(ctx.db), fails: new Map(), overrides: new Map() };
     states.set(ctx, s);
   }
   return s;

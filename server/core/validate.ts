@@ -5,6 +5,11 @@ export class BadInput extends Error {}
 
 export type Body = Record<string, unknown>;
 
+/** The entry of a table of allowed keys, own entries only: `toString` or `constructor` are no key of it. */
+export function own<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
 export function bodyOf(raw: unknown): Body {
   if (raw === undefined || raw === null) return {};
   if (typeof raw !== 'object' || Array.isArray(raw)) throw new BadInput('päringu sisu peab olema JSON-objekt');

@@ -51,6 +51,8 @@ describe('feedback', () => {
       { kind: 'spam', text: 'x', child: 'mia' },
       { kind: 'viga', text: '   ', child: 'mia' },
       { kind: 'viga', text: 'x', child: 'mia', area: 'kaart/pank' },
+      { kind: 'viga', text: 'x', child: 'mia', area: 'constructor' },
+      { kind: 'viga', text: 'x', child: 'mia', area: 'toString' },
       { kind: 'viga', text: 'x', child: 'mia', priority: 'kohe' },
       { kind: 'viga', text: 'x', child: 'mia', image: 'data:image/svg+xml;base64,PHN2Zz4=' },
       { kind: 'viga', text: 'x', child: 'mia', image: 'data:image/png;base64,' + Buffer.from('<html>').toString('base64') },
@@ -64,5 +66,49 @@ describe('feedback', () => {
     expect(readImage(jpeg).mime).toBe('image/jpeg');
     const webp = 'data:image/webp;base64,' + Buffer.from('RIFF\0\0\0\0WEBPVP8 ', 'latin1').toString('base64');
     expect(readImage(webp).mime).toBe('image/webp');
+  });
+});
+
+describe('long lists', () => {
+  it('answer one page, newest first, in one query for all replies; a member is told in Estonian when the box is full', async () => {
+    const { db } = A.ctx;
+    const mia = db.prepare("SELECT id, family_id FROM members WHERE slug = 'mia'").get() as { id: number; family_id: number };
+    const time = async (f: () => Promise<{ statusCode: number }>) => {
+      const t = performance.now();
+      expect((await f()).statusCode).toBe(200);
+      return performance.now() - t;
+    };
+    const { id: first } = (await post('/v1/feedback', { kind: 'viga', text: 'esimene', child: 'mia' }, info.keys.mia)).json();
+    const note = () => post(`/v1/feedback/${first}`, { note: 'veel' }, info.keys.mia);
+    await time(note);
+    const small = Math.min(await time(note), await time(note));
+    const ins = db.prepare("INSERT INTO feedback (family_id, member_id, kind, priority, area, text, created_at) VALUES (?, ?, 'viga', 'oluline', '', ?, ?)");
+    const com = db.prepare("INSERT INTO feedback_comments (feedback_id, by, text, at) VALUES (?, 'root', 'vastus', 0)");
+    db.transaction(() => {
+      for (let i = 0; i < 2999; i++) com.run(Number(ins.run(mia.family_id, mia.id, 'kiri ' + i, i).lastInsertRowid));
+    })();
+    const page = (await get('/v1/feedback', info.keys.mia)).json();
+    expect(page.items).toHaveLength(100);
+    expect(page.more).toBe(true);
+    expect(page.items[0]).toMatchObject({ text: 'kiri 2998', comments: [{ by: 'root', text: 'vastus' }], can_delete: false });
+    const next = (await get(`/v1/feedback?before=${page.items[99].id}`, info.keys.mia)).json();
+    expect(next.items[0].id).toBe(page.items[99].id - 1);
+    // A reply or an edit answers as quickly as with one item.
+    const big = Math.min(await time(note), await time(note), await time(() => post(`/v1/feedback/${first}/edit`, { text: 'muudetud' }, info.keys.mia)));
+    expect(big).toBeLessThan(Math.max(4 * small, small + 10));
+    const full = await post('/v1/feedback', { kind: 'viga', text: 'veel üks', child: 'mia' }, info.keys.mia);
+    expect(full.statusCode).toBe(409);
+    expect(full.json().error).toMatch(/^Sul on juba \d+ kirja — kustuta mõni vana enne uue saatmist$/);
+    // Others of the family still write.
+    expect((await post('/v1/feedback', { kind: 'viga', text: 'minu oma', child: 'oskar' }, info.keys.oskar)).statusCode).toBe(200);
+  });
+
+  it('a reply thread has an end', async () => {
+    const { id } = (await post('/v1/feedback', { kind: 'viga', text: 'x', child: 'mia' }, info.keys.mia)).json();
+    const ins = A.ctx.db.prepare("INSERT INTO feedback_comments (feedback_id, by, text, at) VALUES (?, 'child', 'y', 0)");
+    for (let i = 0; i < 100; i++) ins.run(id);
+    const r = await post(`/v1/feedback/${id}`, { note: 'veel' }, info.keys.mia);
+    expect(r.statusCode).toBe(409);
+    expect(r.json().error).toMatch(/^Kirjal on juba \d+ vastust/);
   });
 });

@@ -4,7 +4,7 @@ import type { Caller, Ctx, DB } from '../module.js';
 import { requireActFor } from '../core/target.js';
 import { isoLocal } from '../core/time.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGES, readImage } from './images.js';
-import { BadInput, optInt, optStr, Refusal, reqStr } from '../core/validate.js';
+import { BadInput, optInt, optStr, own, Refusal, reqStr } from '../core/validate.js';
 import { route } from '../route.js';
 
 export const KINDS = ['ettepanek', 'viga', 'kiitus'];
@@ -41,25 +41,37 @@ interface Row {
 
 function area(v: string): string {
   const [key, sub, extra] = v.split('/');
-  if (extra !== undefined || !(key in AREAS) || (sub !== undefined && !AREAS[key].includes(sub))) throw new BadInput('tundmatu valdkond');
+  const subs = own(AREAS, key);
+  if (extra !== undefined || !subs || (sub !== undefined && !subs.includes(sub))) throw new BadInput('tundmatu valdkond');
   return v;
 }
 
-function items(db: DB, c: Caller): Record<string, unknown>[] {
-  // Parents read the whole family's messages; a member's phone its own.
-  const own = !c.parent && c.memberSlug !== null;
-  const rows = db
-    .prepare(
-      `SELECT f.id, f.member_id, m.slug, f.kind, f.priority, f.area, f.text, f.status, f.created_at, f.edited_at
-         FROM feedback f JOIN members m ON m.id = f.member_id
-        WHERE f.family_id = ? ${own ? 'AND m.slug = ?' : ''}
-        ORDER BY f.id DESC`,
-    )
-    .all(...(own ? [c.familyId, c.memberSlug] : [c.familyId])) as Row[];
+/** Items one list answer carries at most, newest first; `more` says there are older ones (`?before=<id>`). */
+export const PAGE_SIZE = 100;
+/** Items one member keeps at most, and replies one item takes at most. */
+export const MAX_ITEMS_PER_MEMBER = 300;
+export const MAX_COMMENTS = 100;
+
+/** The entries of these rows, with their replies and picture counts read in one query each. */
+function entries(db: DB, rows: Row[]): Record<string, unknown>[] {
+  const ids = JSON.stringify(rows.map((r) => r.id));
+  const comments = new Map<number, { by: string; text: string }[]>();
+  for (const x of db
+    .prepare('SELECT feedback_id, by, text FROM feedback_comments WHERE feedback_id IN (SELECT value FROM json_each(?)) ORDER BY id')
+    .all(ids) as { feedback_id: number; by: string; text: string }[]) {
+    let l = comments.get(x.feedback_id);
+    if (!l) comments.set(x.feedback_id, (l = []));
+    l.push({ by: x.by, text: x.text });
+  }
+  const images = new Map(
+    (db.prepare('SELECT feedback_id, COUNT(*) AS n FROM feedback_images WHERE feedback_id IN (SELECT value FROM json_each(?)) GROUP BY feedback_id').all(ids) as {
+      feedback_id: number;
+      n: number;
+    }[]).map((x) => [x.feedback_id, x.n]),
+  );
   return rows.map((r) => {
-    const comments = db.prepare('SELECT by, text FROM feedback_comments WHERE feedback_id = ? ORDER BY id').all(r.id) as { by: string; text: string }[];
-    const images = (db.prepare('SELECT COUNT(*) AS n FROM feedback_images WHERE feedback_id = ?').get(r.id) as { n: number }).n;
-    const answered = comments.some((x) => x.by === 'root' || x.by === 'ai');
+    const cs = comments.get(r.id) ?? [];
+    const n = images.get(r.id) ?? 0;
     const e: Record<string, unknown> = {
       id: r.id,
       child: r.slug,
@@ -67,16 +79,34 @@ function items(db: DB, c: Caller): Record<string, unknown>[] {
       priority: r.priority,
       area: r.area,
       text: r.text,
-      has_image: images > 0,
-      images,
+      has_image: n > 0,
+      images: n,
       status: r.status,
       at: isoLocal(r.created_at),
-      comments,
-      can_delete: !answered && r.status === 'uus',
+      comments: cs,
+      can_delete: deletable(r, cs),
     };
     if (r.edited_at !== null) e.edited_at = isoLocal(r.edited_at);
     return e;
   });
+}
+
+/** An item goes only while new and unanswered. */
+const deletable = (r: Row, comments: { by: string }[]) => r.status === 'uus' && !comments.some((x) => x.by === 'root' || x.by === 'ai');
+
+/** One page of the list: parents read the whole family's messages, a member's phone its own. */
+function items(db: DB, c: Caller, before?: number): { items: Record<string, unknown>[]; more?: true } {
+  const own = !c.parent && c.memberSlug !== null;
+  const rows = db
+    .prepare(
+      `SELECT f.id, f.member_id, m.slug, f.kind, f.priority, f.area, f.text, f.status, f.created_at, f.edited_at
+         FROM feedback f JOIN members m ON m.id = f.member_id
+        WHERE f.family_id = ? ${own ? 'AND m.slug = ?' : ''} AND f.id < ?
+        ORDER BY f.id DESC LIMIT ?`,
+    )
+    .all(...(own ? [c.familyId, c.memberSlug] : [c.familyId]), before ?? Number.MAX_SAFE_INTEGER, PAGE_SIZE + 1) as Row[];
+  const more = rows.length > PAGE_SIZE;
+  return { items: entries(db, rows.slice(0, PAGE_SIZE)), ...(more ? { more: true as const } : {}) };
 }
 
 /** A picture travels as base64 inside JSON: a third larger than its bytes, with room for the text. */
@@ -119,7 +149,11 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
   const itemRoute = (url: string, fn: (c: Caller, r: Row, body: () => Record<string, unknown>) => unknown, bodyLimit?: number) =>
     route(app, ctx, { method: 'POST', url, auth: 'any', bodyLimit }, (_req, input) => fn(input.caller, itemOf(input.caller, input.params), () => input.body));
 
-  route(app, ctx, { method: 'GET', url: '/v1/feedback', auth: 'any' }, (_req, { caller: c }) => ({ items: items(db, c) }));
+  route(app, ctx, { method: 'GET', url: '/v1/feedback', auth: 'any' }, (_req, { caller: c, query: q }) => {
+    const before = optStr(q, 'before', 12);
+    if (before !== undefined && !/^\d{1,12}$/.test(before)) throw new BadInput('vigane before');
+    return items(db, c, before === undefined ? undefined : Number(before));
+  });
 
   route(app, ctx, { method: 'POST', url: '/v1/feedback', auth: 'any', member: 'body', deniedText: 'teise pereliikme nimel ei saa kirjutada', bodyLimit: PICTURE_BODY_LIMIT }, (_req, { caller: c, member: m, body: b }) => {
     const kind = reqStr(b, 'kind', 20);
@@ -133,6 +167,8 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     const imageText = optStr(b, 'image', MAX_IMAGE_BYTES * 2) ?? '';
     const image = imageText ? readImage(imageText) : null;
     if (image) withinQuota(db, c.familyId, image.data.length);
+    const held = db.prepare('SELECT COUNT(*) FROM feedback WHERE member_id = ?').pluck().get(m.id) as number;
+    if (held >= MAX_ITEMS_PER_MEMBER) throw new Refusal(409, `Sul on juba ${MAX_ITEMS_PER_MEMBER} kirja — kustuta mõni vana enne uue saatmist`);
     const id = db.transaction(() => {
       const r = db
         .prepare('INSERT INTO feedback (family_id, member_id, kind, priority, area, text, build, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
@@ -151,7 +187,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (n >= MAX_IMAGES) throw new Refusal(409, `kuni ${MAX_IMAGES} pilti kirja kohta`);
     withinQuota(db, c.familyId, image.data.length);
     db.prepare('INSERT INTO feedback_images (feedback_id, mime, data) VALUES (?, ?, ?)').run(r.id, image.mime, image.data);
-    return { items: items(db, c) };
+    return items(db, c);
   }, PICTURE_BODY_LIMIT);
 
   itemRoute('/v1/feedback/:id', (c, r, body) => {
@@ -159,8 +195,10 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     const note = reqStr(body(), 'note', 1000).trim();
     if (!note) throw new BadInput('Kirjuta midagi');
     const by = c.parent ? 'parent' : 'child';
+    const n = db.prepare('SELECT COUNT(*) FROM feedback_comments WHERE feedback_id = ?').pluck().get(r.id) as number;
+    if (n >= MAX_COMMENTS) throw new Refusal(409, `Kirjal on juba ${MAX_COMMENTS} vastust — kirjuta uus kiri`);
     db.prepare('INSERT INTO feedback_comments (feedback_id, by, text, at) VALUES (?, ?, ?, ?)').run(r.id, by, note, ctx.clock.now());
-    return { items: items(db, c) };
+    return items(db, c);
   });
 
   itemRoute('/v1/feedback/:id/edit', (c, r, body) => {
@@ -168,13 +206,13 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     const text = reqStr(body(), 'text', MAX_TEXT).trim();
     if (!text) throw new BadInput('Kirjuta midagi');
     db.prepare('UPDATE feedback SET text = ?, edited_at = ? WHERE id = ?').run(text, ctx.clock.now(), r.id);
-    return { items: items(db, c) };
+    return items(db, c);
   });
 
   itemRoute('/v1/feedback/:id/delete', (c, r) => {
-    const it = items(db, { ...c, parent: true }).find((x) => x.id === r.id);
-    if (!it?.can_delete) throw new Refusal(409, 'vastus on käes — kirja ei saa kustutada');
+    const comments = db.prepare('SELECT by FROM feedback_comments WHERE feedback_id = ?').all(r.id) as { by: string }[];
+    if (!deletable(r, comments)) throw new Refusal(409, 'vastus on käes — kirja ei saa kustutada');
     db.prepare('DELETE FROM feedback WHERE id = ?').run(r.id);
-    return { items: items(db, c) };
+    return items(db, c);
   });
 }

@@ -14,6 +14,7 @@ import { noteKey, stuKey } from '../../src/shared/keys.js';
 import { demoSchool } from './seed.js';
 import { photoPng } from './photos.js';
 import { migrateSessions, storeSession, type Linked } from './session.js';
+import { addMark, doneAmong, familyMarks, memberMarks, migrateMarks } from './marks.js';
 
 /** A new re-read is accepted this long after the last one. */
 export const REFRESH_GAP_S = 60;
@@ -63,13 +64,6 @@ function readDoc(db: DB, familyId: number): { doc: Doc; token: string; refreshAt
 
 function writeDoc(db: DB, familyId: number, doc: Doc): void {
   db.prepare('UPDATE school_doc SET doc = ? WHERE family_id = ?').run(JSON.stringify(doc), familyId);
-}
-
-function marksOf(db: DB, familyId: number): Record<string, Record<string, string>> {
-  const rows = db.prepare('SELECT slug, key, due FROM hw_marks WHERE family_id = ? ORDER BY at').all(familyId) as { slug: string; key: string; due: string }[];
-  const out: Record<string, Record<string, string>> = {};
-  for (const r of rows) (out[r.slug] ??= {})[r.key] = r.due;
-  return out;
 }
 
 /** The member's timetable key as the client computes it: own entry, else the only timetable. */
@@ -222,14 +216,14 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   registerHomeworkSource((c, familyId, slug, dueDay) => {
     const r = readDoc(c.db, familyId);
     if (!r) return [];
-    const done = new Set([...Object.keys(marksOf(c.db, familyId)[slug] ?? {}), ...Object.keys(gateDone(r.doc, slug))]);
-    return homeworkOf(r.doc, slug)
-      .filter((h) => h.date === dueDay && !done.has(h.key))
-      .map((h) => h.name);
+    const due = homeworkOf(r.doc, slug).filter((h) => h.date === dueDay);
+    const marked = doneAmong(c.db, familyId, slug, due.map((h) => h.key));
+    const gate = gateDone(r.doc, slug);
+    return due.filter((h) => !marked.has(h.key) && !Object.hasOwn(gate, h.key)).map((h) => h.name);
   });
 
   route(app, ctx, { method: 'GET', url: '/v1/homework', auth: 'any' }, (_req, { caller: c }) => ({
-    done: marksOf(db, c.familyId),
+    done: familyMarks(db, c.familyId, local(ctx.clock.now()).day),
     child_can_mark: rules(db, c.familyId).hw_parent_only !== true,
   }));
 
@@ -246,7 +240,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     }
     db.transaction(() => {
       if (done) {
-        db.prepare('INSERT OR REPLACE INTO hw_marks (family_id, slug, key, due, at) VALUES (?, ?, ?, ?, ?)').run(c.familyId, m.slug, key, due, ctx.clock.now());
+        addMark(db, c.familyId, m.slug, key, due, local(ctx.clock.now()).day, ctx.clock.now());
       } else {
         db.prepare('DELETE FROM hw_marks WHERE family_id = ? AND slug = ? AND key = ?').run(c.familyId, m.slug, key);
         // Taking a mark back also clears the gate's copy, which the server passes on to the gate.
@@ -257,7 +251,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
         }
       }
     })();
-    return { done: marksOf(db, c.familyId)[m.slug] ?? {} };
+    return { done: memberMarks(db, c.familyId, m.slug, local(ctx.clock.now()).day) };
   });
 
   route(app, ctx, { method: 'POST', url: '/v1/school/refresh', auth: 'any' }, (_req, input) => {
@@ -285,7 +279,8 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   route(app, ctx, { method: 'POST', url: '/v1/school/session', auth: 'any' }, (_req, { caller: c, body: b }) => {
-    const linked = storeSession(ctx, c, b);
+    const st = readDoc(db, c.familyId)?.doc.stuudium;
+    const linked = storeSession(ctx, c, b, isObj(st) && typeof st.host === 'string' ? st.host : undefined);
     noteLink(ctx, c.familyId, linked);
     return { ok: true };
   });
@@ -336,6 +331,7 @@ export const school: ServiceModule = {
   name: 'school',
   migrate(db) {
     migrate(db);
+    migrateMarks(db);
     migrateSessions(db);
   },
   seed(ctx) {

@@ -3,10 +3,13 @@ import { useTestService } from '../testkit.js';
 import { setRule } from '../core/store.js';
 import { undoneHomework } from '../core/status-parts.js';
 import { stuKey } from '../../src/shared/keys.js';
+import { local, plusDays } from '../core/time.js';
+import { MAX_MARKS } from './marks.js';
 
 const svc = useTestService();
 const { get, post } = svc;
 const school = async (key = svc.info.keys.kadri) => (await get('/v1/status', key)).json().status.school;
+const today = () => local(svc.A.ctx.clock.now()).day;
 const famId = () => (svc.A.ctx.db.prepare('SELECT id FROM families LIMIT 1').get() as { id: number }).id;
 
 describe('school record in the snapshot', () => {
@@ -30,13 +33,51 @@ describe('school record in the snapshot', () => {
 describe('homework marks', () => {
   const mark = (slug: string, body: unknown, key: string) => post(`/v1/children/${slug}/homework`, body, key);
 
+  it('years of old marks cost nothing: answers carry the marks a view shows, and marking again drops the old ones', async () => {
+    const { db } = svc.A.ctx;
+    const timeStatus = async () => {
+      const t = performance.now();
+      for (let i = 0; i < 5; i++) expect((await get('/v1/status', svc.info.keys.oskar)).statusCode).toBe(200);
+      return (performance.now() - t) / 5;
+    };
+    await timeStatus();
+    const before = await timeStatus();
+    const ins = db.prepare('INSERT INTO hw_marks (family_id, slug, key, due, at) VALUES (?, ?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 15_600; i++) ins.run(famId(), 'mia', 'note:' + 'x'.repeat(380) + i, plusDays(today(), -8 - (i % 1000)), i);
+    })();
+    // The decision asks only about homework due that day; the snapshot stays as quick as it was.
+    expect(await timeStatus()).toBeLessThan(Math.max(3 * before, before + 15));
+    const r = await mark('mia', { key: 'note:n1', due: today(), done: true }, svc.info.keys.mia);
+    expect(r.statusCode).toBe(200);
+    expect(r.json().done).toEqual({ 'note:n1': today() });
+    expect((await get('/v1/homework', svc.info.keys.mia)).body.length).toBeLessThan(1000);
+    expect(db.prepare("SELECT COUNT(*) FROM hw_marks WHERE slug = 'mia'").pluck().get()).toBe(1);
+  });
+
+  it('a member holds at most so many marks of coming homework, and is told so in Estonian', async () => {
+    const { db } = svc.A.ctx;
+    const ins = db.prepare("INSERT INTO hw_marks (family_id, slug, key, due, at) VALUES (?, 'oskar', ?, '', ?)");
+    db.transaction(() => {
+      for (let i = 0; i < MAX_MARKS; i++) ins.run(famId(), 'note:m' + i, i);
+    })();
+    const r = await mark('oskar', { key: 'note:n1', due: '', done: true }, svc.info.keys.oskar);
+    expect(r.statusCode).toBe(409);
+    expect(r.json().error).toMatch(/^Märkeid on juba \d+ — võta mõni vana märge enne tagasi$/);
+    // Marking one already marked again, or taking one back, still works.
+    expect((await mark('oskar', { key: 'note:m3', due: '', done: true }, svc.info.keys.oskar)).statusCode).toBe(200);
+    expect((await mark('oskar', { key: 'note:m3', due: '', done: false }, svc.info.keys.oskar)).statusCode).toBe(200);
+    expect((await mark('oskar', { key: 'note:n1', due: '', done: true }, svc.info.keys.oskar)).statusCode).toBe(200);
+  });
+
   it('a child marks its own homework done and undone; the homework list and decision follow', async () => {
     const key = 'note:n1';
-    let r = await mark('mia', { key, due: '2026-12-24', done: true }, svc.info.keys.mia);
+    const due = plusDays(today(), 1);
+    let r = await mark('mia', { key, due, done: true }, svc.info.keys.mia);
     expect(r.statusCode, r.body).toBe(200);
-    expect(r.json().done).toEqual({ [key]: '2026-12-24' });
+    expect(r.json().done).toEqual({ [key]: due });
     const hw = (await get('/v1/homework', svc.info.keys.mia)).json();
-    expect(hw).toEqual({ done: { mia: { [key]: '2026-12-24' } }, child_can_mark: true });
+    expect(hw).toEqual({ done: { mia: { [key]: due } }, child_can_mark: true });
     r = await mark('mia', { key, due: '', done: false }, svc.info.keys.mia);
     expect(r.json().done).toEqual({});
   });

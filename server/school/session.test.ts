@@ -30,6 +30,9 @@ describe('school logins from the phones', () => {
     ['a parent for the kindergarten', 'kadri', { kind: 'eliis', cookie: 'c1', children: ['lili'] }, 200],
     ['a host with a path', 'mia', stu('mia', { host: 'tamme.ope.ee/auth' }), 400],
     ['a host without a top-level ending', 'mia', stu('mia', { host: 'localhost' }), 400],
+    ["a child linking at the family's address", 'mia', stu('mia'), 200],
+    ['a child changing the address', 'mia', stu('mia', { host: 'evil-school.ee' }), 403],
+    ['a parent changing the address', 'kadri', stu('oskar', { host: 'parnu.ope.ee' }), 200],
     ['a cookie with a separator in its value', 'mia', stu('mia', { cookies: { a: 'b; c=d' } }), 400],
     ['no cookies', 'mia', stu('mia', { cookies: {} }), 400],
     ['an unknown member', 'kadri', { kind: 'eliis', cookie: 'c1', children: ['zed'] }, 404],
@@ -39,6 +42,42 @@ describe('school logins from the phones', () => {
     const r = await post('/v1/school/session', body, key);
     expect(r.statusCode).toBe(status);
     if (status >= 400) expect(typeof r.json().error).toBe('string');
+  });
+});
+
+describe('the e-school address', () => {
+  it('is set only by a parent: the family record keeps it after a child tried', async () => {
+    expect((await post('/v1/school/session', stu('mia', { host: 'evil-school.ee' }), svc.info.keys.mia)).statusCode).toBe(403);
+    expect((await school()).stuudium.host).toBe('tamme.ope.ee');
+    expect((await post('/v1/school/session', stu('mia', { host: 'parnu.ope.ee' }), svc.info.keys.kadri)).statusCode).toBe(200);
+    expect((await school()).stuudium.host).toBe('parnu.ope.ee');
+    // The child then links at the new address.
+    expect((await post('/v1/school/session', stu('mia', { host: 'parnu.ope.ee' }), svc.info.keys.mia)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['localhost', false],
+    ['foo.localhost', false],
+    ['printer.local', false],
+    ['metadata.google.internal', false],
+    ['metadata.tencentyun.com', false],
+    ['instance-data.ec2.amazonaws.com', false],
+    ['169.254.169.254.nip.io', false],
+    ['app.10.0.0.1.sslip.io', false],
+    ['169-254-169-254.nip.io', false],
+    ['a9fea9fe.rbndr.us', false],
+    ['x.127.0.0.1.example.ee', false],
+    ['intra-10-0-0-5-kool.ee', false],
+    ['xn--tmme-loa.ope.ee', false],
+    ['router.home.arpa', false],
+    ['kool.lan', false],
+    ['tamme.ope.ee', true],
+    ['parnu-hansa.ope.ee', true],
+    ['kool2.stuudium.com', true],
+    ['tartu.kool.ee', true],
+  ])('host %s → %s', async (host, ok) => {
+    const r = await post('/v1/school/session', stu('oskar', { host }), svc.info.parentTokens.kadri);
+    expect(r.statusCode).toBe(ok ? 200 : 400);
   });
 });
 

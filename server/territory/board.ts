@@ -1,10 +1,8 @@
 // The territory leaderboards of the whole service and the conquest log: claims with what they
 // took, the losses of a player and the steps key places paid.
 import type { DB } from '../module.js';
-import { cellArea } from '../../src/shared/grid.js';
 import { atLocal, isoLocal, plusDays } from '../core/time.js';
 import { release, type Layer } from './map.js';
-import { GRID_Z } from './seed.js';
 
 export interface BoardEntry {
   id: string;
@@ -17,22 +15,16 @@ export interface BoardEntry {
 const PLAYER_SQL = `SELECT p.id, COALESCE(m.name, p.name) AS name, COALESCE(m.color, p.color) AS color, COALESCE(f.name, p.family, '') AS family
   FROM terr_players p LEFT JOIN members m ON m.id = p.member_id LEFT JOIN families f ON f.id = m.family_id`;
 
-/** Players of a layer by the area they hold now, largest first. */
+/** Players of a layer by the area they hold now, largest first: read from the kept totals (schema.ts). */
 export function leaderboard(db: DB, now: number, layer: Layer, limit = 20): BoardEntry[] {
   release(db, now);
-  const area = new Map<number, number>();
-  for (const [bx, by, p] of db.prepare('SELECT bx, by, player_id FROM terr_cells WHERE layer = ?').raw().all(layer) as [number, number, number][]) {
-    area.set(p, (area.get(p) ?? 0) + cellArea(bx, by, GRID_Z));
-  }
-  const players = new Map((db.prepare(PLAYER_SQL).all() as { id: number; name: string; color: string; family: string }[]).map((p) => [p.id, p]));
-  return [...area]
-    .filter(([id]) => players.has(id))
-    .sort((a, b) => b[1] - a[1] || a[0] - b[0])
-    .slice(0, limit)
-    .map(([id, m2]) => {
-      const p = players.get(id)!;
-      return { id: String(id), name: p.name, color: p.color, family: p.family, area_m2: Math.round(m2) };
-    });
+  const rows = db
+    .prepare(
+      `SELECT q.id, q.name, q.color, q.family, t.area_m2 FROM terr_totals t JOIN (${PLAYER_SQL}) q ON q.id = t.player_id
+        WHERE t.layer = ? AND t.cells > 0 ORDER BY t.area_m2 DESC, t.player_id LIMIT ?`,
+    )
+    .all(layer, limit) as { id: number; name: string; color: string; family: string; area_m2: number }[];
+  return rows.map((r) => ({ id: String(r.id), name: r.name, color: r.color, family: r.family, area_m2: Math.round(r.area_m2) }));
 }
 
 export function playerExists(db: DB, id: number): boolean {

@@ -3,7 +3,9 @@ import Database from 'better-sqlite3';
 import { gridLL } from '../../src/shared/grid.js';
 import { territory } from './index.js';
 import { claim } from './claim.js';
-import { mapRecord, KEEP_MS } from './map.js';
+import { mapRecord, KEEP_MS, MAX_MAP_CELLS } from './map.js';
+import { leaderboard } from './board.js';
+import { cellArea } from '../../src/shared/grid.js';
 import { GRID_Z } from './seed.js';
 import type { LatLon } from './enclose.js';
 
@@ -11,8 +13,8 @@ const NOW = Date.parse('2026-12-23T11:00:00Z');
 const DAY = 86_400_000;
 
 /** A database with just the member tables the territory reads, and two members. */
-function freshDb() {
-  const db = new Database(':memory:');
+function freshDb(trace?: (sql: string) => void) {
+  const db = new Database(':memory:', trace ? { verbose: (sql) => trace(String(sql)) } : {});
   db.exec(`CREATE TABLE families (id INTEGER PRIMARY KEY, name TEXT, home_lat REAL, home_lon REAL);
     CREATE TABLE members (id INTEGER PRIMARY KEY, family_id INTEGER, slug TEXT, name TEXT, role TEXT, color TEXT);
     INSERT INTO families VALUES (1, 'Tamm', 59.437, 24.7536);
@@ -108,6 +110,114 @@ describe('claims', () => {
     claim(db, NOW, 1, square(0.2, 0.2, 4.8, 4.8), null, 'walk');
     const p = mapRecord(db, NOW, 'walk').pois[0];
     expect(p).toMatchObject({ name: 'Keskel', owner_color: '#b8ff1c', x: (BX + 2) * 2 + 1, y: (BY + 2) * 2 + 1 });
+  });
+});
+
+describe('what one member can make the service spend', () => {
+  /** A square loop of `side` cells from (BX, BY), a point every `step` cells, closed at its start. */
+  function bigLoop(side: number, step: number): LatLon[] {
+    const corners = [[0, 0], [side, 0], [side, side], [0, side]];
+    const pts: LatLon[] = [];
+    for (let k = 0; k < 4; k++) {
+      const [x0, y0] = corners[k];
+      const [x1, y1] = corners[(k + 1) % 4];
+      for (let d = 0; d < side; d += step) pts.push(gridLL(BX + x0 + ((x1 - x0) * d) / side + 0.5, BY + y0 + ((y1 - y0) * d) / side + 0.5, GRID_Z).reverse() as LatLon);
+    }
+    pts.push(pts[0]);
+    return pts;
+  }
+  const timed = (track: LatLon[], end: number, dt: number) => track.map((_, i) => end - (track.length - 1 - i) * dt);
+
+  it.each<[string, number, (t: LatLon[]) => number[] | null, RegExp]>([
+    ['a square too big for one claim, timed at a runner\'s pace', 300, (t) => timed(t, NOW, 60_000), /^Ring on liiga suur$/],
+    ['times running ahead of the service clock', 20, (t) => timed(t, NOW + 3600_000, 60_000), /tulevikus/],
+    ['times of a day ago', 20, (t) => timed(t, NOW - 25 * 3600_000, 60_000), /üle ööpäeva vana/],
+  ])('refuses %s and stores nothing', (_n, side, times, re) => {
+    const db = freshDb();
+    const track = bigLoop(side, side > 100 ? 15 : 2);
+    const r = claim(db, NOW, 1, track, times(track), 'walk');
+    expect(r).toMatchObject({ ok: false, reason: expect.stringMatching(re) });
+    expect(db.prepare('SELECT COUNT(*) FROM terr_cells').pluck().get()).toBe(0);
+  });
+
+  it('takes so many claims an hour from one member, and the next hour more; another member meanwhile', () => {
+    const db = freshDb();
+    const at = (i: number) => NOW + i * 1000;
+    const answers = Array.from({ length: 13 }, (_, i) => claim(db, at(i), 1, square(0.2 + (i % 2), 0.2, 4.8, 4.8), null, 'walk'));
+    expect(answers.slice(0, 12).every((a) => a.ok)).toBe(true);
+    expect(answers[12]).toEqual({ ok: false, reason: 'Tunni jooksul saab vallutada kuni 12 korda — proovi hiljem uuesti' });
+    expect(claim(db, at(13), 2, square(6.2, 0.2, 9.8, 4.8), null, 'walk').ok).toBe(true);
+    expect(claim(db, NOW + 3601_000, 1, square(0.2, 0.2, 4.8, 4.8), null, 'walk').ok).toBe(true);
+  });
+
+  it('keeps the leaderboard totals equal to the cells held, through takeovers, replaced rows and releases', () => {
+    const db = freshDb();
+    const scan = () => {
+      const by = new Map<string, number>();
+      for (const [layer, bx, by_, p] of db.prepare('SELECT layer, bx, by, player_id FROM terr_cells').raw().all() as [string, number, number, number][]) {
+        by.set(`${layer}:${p}`, (by.get(`${layer}:${p}`) ?? 0) + cellArea(bx, by_, GRID_Z));
+      }
+      return by;
+    };
+    const totals = () =>
+      new Map((db.prepare('SELECT layer, player_id, area_m2 FROM terr_totals WHERE cells > 0').raw().all() as [string, number, number][]).map(([l, p, a]) => [`${l}:${p}`, a]));
+    const same = () => {
+      const [a, b] = [scan(), totals()];
+      expect([...b.keys()].sort()).toEqual([...a.keys()].sort());
+      for (const [k, v] of a) expect(b.get(k)).toBeCloseTo(v, 3);
+    };
+    claim(db, NOW - 20 * DAY, 1, square(0.2, 0.2, 4.8, 4.8), null, 'walk');
+    claim(db, NOW - 20 * DAY, 2, square(2.2, 2.2, 6.8, 6.8), null, 'walk');
+    claim(db, NOW, 2, square(0.2, 0.2, 4.8, 4.8), null, 'bike');
+    same();
+    // A writer that replaces rows (as the demo seed does), and a release of the old ones.
+    const pid = db.prepare('SELECT id FROM terr_players WHERE member_id = 1').pluck().get() as number;
+    const put = db.prepare("INSERT OR REPLACE INTO terr_cells (layer, bx, by, player_id, walked_at) VALUES ('walk', ?, ?, ?, ?)");
+    db.transaction(() => {
+      for (let i = 0; i < 300; i++) for (let j = 0; j < 1000; j++) put.run(BX + 100 + i, BY + j, pid, NOW - (j % 2 ? 40 : 1) * DAY);
+    })();
+    same();
+    const board = leaderboard(db, NOW, 'walk');
+    same();
+    expect(board[0]).toMatchObject({ name: 'Mia' });
+    expect(board.map((e) => e.area_m2)).toEqual([...board.map((e) => e.area_m2)].sort((x, y) => y - x));
+  });
+
+  /** The query plans of what `fn` runs on a traced database. */
+  function plansOf(db: Database.Database, seen: string[], fn: () => void): string[] {
+    seen.length = 0;
+    fn();
+    return seen
+      .filter((q) => /^\s*SELECT/i.test(q) && /terr_cells/.test(q))
+      .map((q) => (db.prepare('EXPLAIN QUERY PLAN ' + q).all() as { detail: string }[]).map((r) => r.detail).join('; '));
+  }
+
+  it('reads the leaderboard without visiting the cells', () => {
+    const seen: string[] = [];
+    const db = freshDb((q) => seen.push(q));
+    claim(db, NOW, 1, square(0.2, 0.2, 4.8, 4.8), null, 'walk');
+    const plans = plansOf(db, seen, () => leaderboard(db, NOW, 'walk'));
+    for (const p of plans) expect(p).not.toMatch(/SCAN terr_cells|terr_cells USING PRIMARY KEY \(layer=\?\)/);
+  });
+
+  it('answers a map too big to send from the cells nearest home without sorting them all', () => {
+    const seen: string[] = [];
+    const db = freshDb((q) => seen.push(q));
+    const pid = Number(db.prepare("INSERT INTO terr_players (member_id, name, color) VALUES (NULL, 'Kauge', '#fff')").run().lastInsertRowid);
+    const put = db.prepare("INSERT INTO terr_cells (layer, bx, by, player_id, walked_at) VALUES ('walk', ?, ?, ?, ?)");
+    db.transaction(() => {
+      for (let i = 0; i < 400; i++) for (let j = 0; j < 400; j++) put.run(BX - 200 + i, BY - 200 + j, pid, NOW);
+    })();
+    const home = gridLL(BX + 0.5, BY + 0.5, GRID_Z).reverse() as [number, number];
+    const rec = mapRecord(db, NOW, 'walk', home);
+    expect(rec.cells.length).toBeLessThanOrEqual(MAX_MAP_CELLS);
+    expect(rec.cells.length).toBeGreaterThan(MAX_MAP_CELLS * 0.9);
+    expect(rec.omitted).toBe(160_000 - rec.cells.length);
+    const far = Math.max(...rec.cells.map(([bx, by]) => Math.max(Math.abs(bx - BX), Math.abs(by - BY))));
+    expect(far).toBeLessThan(125);
+    const plans = plansOf(db, seen, () => mapRecord(db, NOW, 'walk', home));
+    expect(plans.length).toBeGreaterThan(0);
+    for (const p of plans) expect(p).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
   });
 });
 

@@ -10,6 +10,11 @@ import { GRID_Z } from './seed.js';
 import { noticeLosses } from './notices.js';
 
 const MAX_POINTS = 20_000;
+/** Claims one member makes in an hour at most: a walker closes a handful of loops, never dozens. */
+export const MAX_CLAIMS_PER_HOUR = 12;
+/** How far a track's times may run ahead of the service's clock (a phone's clock a little fast), and how old its start may be. */
+const AHEAD_MS = 5 * 60_000;
+const OLDEST_MS = 24 * 3600_000;
 
 export /** Reads the submitted track: [lat, lon] pairs, optionally with a time in ms as a third element. */
 function readTrack(v: unknown): { track: LatLon[]; times: number[] | null } {
@@ -35,6 +40,16 @@ export function claim(db: DB, now: number, memberId: number, track: LatLon[], ti
   const problem = trackProblem(track, times, layer === 'bike' ? BIKE_RULES : WALK_RULES);
   if (problem) return { ok: false, reason: problem };
   if (boxCells(track, GRID_Z) > MAX_BOX_CELLS) return { ok: false, reason: 'Ring on liiga suur' };
+  // Times come from the phone: they are held against the service's own clock.
+  if (times) {
+    if (Math.max(...times) > now + AHEAD_MS) return { ok: false, reason: 'Raja ajad on tulevikus — kontrolli telefoni kella' };
+    if (Math.min(...times) < now - OLDEST_MS) return { ok: false, reason: 'Rada on üle ööpäeva vana — seda ei saa enam vallutada' };
+  }
+  const recent = db
+    .prepare('SELECT COUNT(*) FROM terr_claims c JOIN terr_players p ON p.id = c.player_id WHERE p.member_id = ? AND c.at > ?')
+    .pluck()
+    .get(memberId, now - 3600_000) as number;
+  if (recent >= MAX_CLAIMS_PER_HOUR) return { ok: false, reason: `Tunni jooksul saab vallutada kuni ${MAX_CLAIMS_PER_HOUR} korda — proovi hiljem uuesti` };
   const inside = enclosedCells(track, GRID_Z);
   if (!inside.length) return { ok: false, reason: 'Ring on liiga väike — ükski ruut ei jäänud sisse, tee suurem ring' };
   return db.transaction(() => {

@@ -6,10 +6,10 @@ import { cellArea, hav, mercXY } from '../../src/shared/grid.js';
 export type LatLon = [number, number];
 
 /**
- * Largest bounding box taken, in cells (about 20 × 20 km at zoom 19 here): more than a long bike
- * ride encloses, and it bounds the cells one claim can write.
+ * Largest bounding box taken, in cells (about 8 × 8 km at zoom 19 here, a 30 km bike loop): it
+ * bounds the cells one claim computes and writes, and so how long one claim holds the service.
  */
-export const MAX_BOX_CELLS = 250_000;
+export const MAX_BOX_CELLS = 40_000;
 /** Widest or tallest loop, in cells (about 40 km): the scan costs rows × points. */
 export const MAX_BOX_SIDE = 1_000;
 

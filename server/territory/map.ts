@@ -30,6 +30,28 @@ export function familyHome(db: DB, familyId: number): [number, number] | null {
 /** Most cells one answer carries (about 1.5 MB); beyond it the cells farthest from `around` are left out. */
 export const MAX_MAP_CELLS = 60_000;
 
+/**
+ * The cells of the widest square around (cx, cy) that holds at most MAX_MAP_CELLS, found by halving
+ * its side: each count reads the key's range of columns, never the whole table, and nothing is sorted.
+ */
+function nearest(db: DB, layer: Layer, [cx, cy]: [number, number]): unknown[] {
+  const count = db.prepare('SELECT COUNT(*) FROM terr_cells WHERE layer = ? AND bx BETWEEN ? AND ? AND by BETWEEN ? AND ?').pluck();
+  const within = (r: number) => count.get(layer, cx - r, cx + r, cy - r, cy + r) as number;
+  let lo = 0;
+  let hi = 1;
+  while (hi < 1 << 24 && within(hi) <= MAX_MAP_CELLS) [lo, hi] = [hi, hi * 2];
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (within(mid) <= MAX_MAP_CELLS) lo = mid;
+    else hi = mid;
+  }
+  if (within(lo) > MAX_MAP_CELLS) return [];
+  return db
+    .prepare('SELECT bx, by, player_id, walked_at FROM terr_cells WHERE layer = ? AND bx BETWEEN ? AND ? AND by BETWEEN ? AND ?')
+    .raw()
+    .all(layer, cx - lo, cx + lo, cy - lo, cy + lo);
+}
+
 export function mapRecord(db: DB, now: number, layer: Layer, around: [number, number] | null = null): TerritoryMap {
   release(db, now);
   const total = db.prepare('SELECT COUNT(*) FROM terr_cells WHERE layer = ?').pluck().get(layer) as number;
@@ -37,11 +59,11 @@ export function mapRecord(db: DB, now: number, layer: Layer, around: [number, nu
   if (total <= MAX_MAP_CELLS) {
     rows = db.prepare('SELECT bx, by, player_id, walked_at FROM terr_cells WHERE layer = ?').raw().all(layer) as typeof rows;
   } else {
-    // Nearest first (the client frames what it gets); without a home, the most recently walked.
-    const [cx, cy] = around ? cellOf(around[0], around[1], GRID_Z) : [0, 0];
+    // Nearest first (the client frames what it gets); without a home, the most recently walked
+    // (read backwards along the age index).
     rows = (
       around
-        ? db.prepare('SELECT bx, by, player_id, walked_at FROM terr_cells WHERE layer = ? ORDER BY max(abs(bx - ?), abs(by - ?)) LIMIT ?').raw().all(layer, cx, cy, MAX_MAP_CELLS)
+        ? nearest(db, layer, cellOf(around[0], around[1], GRID_Z))
         : db.prepare('SELECT bx, by, player_id, walked_at FROM terr_cells WHERE layer = ? ORDER BY walked_at DESC LIMIT ?').raw().all(layer, MAX_MAP_CELLS)
     ) as typeof rows;
   }

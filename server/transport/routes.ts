@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../module.js';
 import { isoLocal } from '../core/time.js';
-import { BadInput, Refusal } from '../core/validate.js';
+import { BadInput, own, Refusal } from '../core/validate.js';
 import { route } from '../route.js';
 import { isLineName, stopEntryProblem, STOPS_MAX, type StopEntry } from '../../src/shared/busstops.js';
 import { departures, dirText, fold, LINES, lineStops, PLACE_KEYS, PLACES, platformOf, stopId } from './network.js';
@@ -89,7 +89,7 @@ export function transportRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, ctx, { method: 'GET', url: '/v1/transport/line_stops', auth: 'any' }, (_req, { query: q }) => {
     const pf = typeof q.stop === 'string' && /^\d{1,9}$/.test(q.stop) ? platformOf(Number(q.stop)) : null;
     const line = typeof q.line === 'string' ? q.line : '';
-    if (!pf || !LINES[line]) throw new Refusal(404, 'sellist peatust või liini pole');
+    if (!pf || !own(LINES, line)) throw new Refusal(404, 'sellist peatust või liini pole');
     const r = lineStops(line, pf.dir);
     const k = r.indexOf(pf.place);
     if (k < 0) throw new Refusal(404, 'liin ei peatu selles peatuses');

@@ -78,6 +78,7 @@ describe('transport endpoints', () => {
     const onward = (await get(`/v1/transport/line_stops?stop=${stopId('kool', 0)}&line=16`)).json().stops;
     expect(onward.map((x: any) => x.name)).toEqual(['Vineeri', 'Kaubamaja', 'Vabaduse väljak']);
     expect((await get(`/v1/transport/line_stops?stop=${stopId('pirita', 0)}&line=16`)).statusCode).toBe(404);
+    for (const line of ['constructor', 'toString', '__proto__']) expect((await get(`/v1/transport/line_stops?stop=${stopId('kool', 0)}&line=${line}`)).statusCode).toBe(404);
   });
 
   it("keeps each member's own stops exactly as given, for that member only", async () => {
