@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, pairAs, test, type Service } from './fixtures';
 import { routeTiles } from './map-fixtures';
 import { editAnswers } from './shell-helpers';
-import { HOME_STOP, withNotice, MEMBER_TOURS, type Stop, type Tour, type Ui } from './tour';
+import { HOME_STOP, withNotice, MEMBER_TOURS, prepareTour, type Stop, type Tour, type Ui } from './tour';
 
 
 const TOURS: Record<string, Tour> = {
@@ -40,7 +40,7 @@ async function start(page: Page, service: Service, tour: Tour, ui: Ui) {
   await page.setViewportSize({ width: 390, height: 844 });
   await routeTiles(page);
   await editAnswers(page, '**/v1/territory/notices?*', (body) => withNotice(body, tour.member));
-  await tour.before?.(page, service);
+  await prepareTour(page, service, tour);
   await pairAs(page, service, tour.member, { ui, bridge: !tour.browser });
   // The splash fades out over the first half second; it is looked at once gone.
   await expect(page.locator('#splash')).toHaveCount(0);

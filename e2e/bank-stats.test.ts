@@ -1,6 +1,6 @@
 // The Bank tab and the statistics sheet against the stand-in service, in both presentations.
 import type { Page } from '@playwright/test';
-import { expect, pairAs, test } from './fixtures';
+import { expect, installClock, pairAs, test } from './fixtures';
 import { recordToasts } from './shell-helpers';
 
 const SHOTS = '/tmp/f9';
@@ -29,7 +29,7 @@ for (const ui of UIS) {
     test('a withdrawal with a wrong PIN is refused by the gate; a double press sends one command', async ({ page, service, policyErrors }) => {
       void policyErrors;
       const toasts = await recordToasts(page);
-      await page.clock.install();
+      await installClock(page, service);
       const posts: string[] = [];
       page.on('request', (r) => {
         if (r.method() === 'POST' && r.url().endsWith('/v1/commands')) posts.push(r.postData() ?? '');

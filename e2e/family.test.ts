@@ -1,8 +1,11 @@
 // A parent's Home against the stand-in service: the family devices list with its phone and computer
 // actions, the turn editor, the offline code and the member day sheet, in both presentations.
 import type { Page } from '@playwright/test';
-import { expect, pairAs, test, type Service } from './fixtures';
+import { expect, installClock, pairAs, SCHOOL_DAY, test, type Service } from './fixtures';
 import { recordToasts } from './shell-helpers';
+
+// The seeded states (Mia locked for steps, Oskar open, a computer in use) are a school day's afternoon.
+test.use({ clockAt: SCHOOL_DAY });
 
 const SHOTS = '/tmp/f9';
 const UIS = ['modern', 'classic'] as const;
@@ -82,7 +85,7 @@ for (const ui of UIS) {
     test('a computer command is followed up; a turn order of one is refused; the offline code reads "123 456"', async ({ page, service, policyErrors }) => {
       void policyErrors;
       const toasts = await recordToasts(page);
-      await page.clock.install();
+      await installClock(page, service);
       const cfgPosts: string[] = [];
       page.on('request', (r) => {
         if (r.method() === 'POST' && /\/v1\/pcs\/\d+\/cfg$/.test(r.url())) cfgPosts.push(r.url());

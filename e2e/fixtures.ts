@@ -23,13 +23,35 @@ export interface SeedInfo {
   [k: string]: unknown;
 }
 
+/**
+ * LM_TEST_NOW (family-local `YYYY-MM-DDTHH:MM`, e.g. 2027-01-09T23:30) puts the service and the page
+ * at that moment in every test, so the whole suite can be run on a weekend night or across a clock
+ * change. Unset, the service is seeded at today's 13:00 and the page keeps its own clock.
+ */
+const SUITE_NOW = process.env.LM_TEST_NOW || undefined;
+if (SUITE_NOW !== undefined && !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(SUITE_NOW)) throw new Error(`LM_TEST_NOW=${SUITE_NOW}: give YYYY-MM-DDTHH:MM (Tallinn time)`);
+
+/**
+ * A winter Wednesday at 13:00: both timetable days it shows are school days, homework of every kind is
+ * ahead, and the demo family's states (locked for steps, open, over time) hold as seeded.
+ */
+export const SCHOOL_DAY = '2027-01-06T13:00';
+
 type WorkerFixtures = { service: Service };
-type TestFixtures = { policyErrors: string[] };
+type TestFixtures = {
+  policyErrors: string[];
+  /**
+   * The family-local moment (`YYYY-MM-DDTHH:MM`) service and page start at; absent: the service at
+   * today's 13:00, the page on its own clock. A file or group that needs a day or an hour sets it with
+   * `test.use({ clockAt: SCHOOL_DAY })`; otherwise LM_TEST_NOW gives it.
+   */
+  clockAt: string | undefined;
+};
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
     async ({}, use) => {
-      const { app } = await buildApp({ dbFile: ':memory:', testMode: true, clientDir: path.resolve('dist'), gateDelayMs: 300 });
+      const { app } = await buildApp({ dbFile: ':memory:', testMode: true, clientDir: path.resolve('dist'), gateDelayMs: 300, testNow: SUITE_NOW });
       const origin = await app.listen({ port: 0, host: '127.0.0.1' });
       const control = async (pathname: string, body?: unknown) => {
         const r = await fetch(origin + pathname, {
@@ -46,8 +68,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  policyErrors: async ({ page, service }, use) => {
-    await service.control('/test/reset', {});
+  clockAt: [SUITE_NOW, { option: true }],
+  policyErrors: async ({ page, service, clockAt }, use) => {
+    await service.control('/test/reset', clockAt === undefined ? {} : { at: clockAt });
+    if (clockAt !== undefined) await installClock(page, service);
     const errors: string[] = [];
     page.on('console', (m) => {
       const t = m.text();
@@ -60,6 +84,25 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/**
+ * Installs the page's fake clock at the service's present moment (its timers run on in real time
+ * until a test fast-forwards them), so that page and service agree on the day and the hour.
+ */
+export async function installClock(page: Page, service: Service): Promise<string> {
+  const now = String((await service.info()).now);
+  await page.clock.install({ time: new Date(now) });
+  return now;
+}
+
+/**
+ * Puts service and page at one family-local moment (`YYYY-MM-DDTHH:MM`, e.g. SCHOOL_DAY): the service
+ * is seeded afresh there and both run on from it. Call it before pairing; it returns the service's time text.
+ */
+export async function setNow(page: Page, service: Service, at: string): Promise<string> {
+  await service.control('/test/reset', { at });
+  return installClock(page, service);
+}
 
 /** Opens the client, optionally with the simulated device bridge, and pairs it with a member's device key. */
 export async function pairAs(page: Page, service: Service, slug: string, opts: { bridge?: boolean; ui?: 'classic' | 'modern'; stuWarning?: boolean } = {}) {

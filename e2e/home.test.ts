@@ -2,8 +2,11 @@
 // timeline and the small Home cards, in both presentations.
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, pairAs, test, type Service } from './fixtures';
+import { expect, installClock, pairAs, SCHOOL_DAY, test, type Service } from './fixtures';
 import { recordToasts } from './shell-helpers';
+
+// The seeded states (locked for steps, open, the day's timeline up to now) are a school day's afternoon.
+test.use({ clockAt: SCHOOL_DAY });
 
 const SHOTS = '/tmp/home-shots';
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -149,7 +152,7 @@ test.describe('the minute refresh', () => {
     test(`moves the now marks in place, and a changed number redraws in that same refresh (${ui})`, async ({ page, service, policyErrors }) => {
       void policyErrors;
       // The page's clock stands at the service's time of day: the now mark is on both timelines.
-      await page.clock.install({ time: new Date(String((await service.info()).now)) });
+      await installClock(page, service);
       await pairAs(page, service, 'mia', { ui });
       const card = own(page);
       const mark = card.locator('.stl-now');

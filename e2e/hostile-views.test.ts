@@ -7,7 +7,7 @@ import { expect, pairAs, test, type Service } from './fixtures';
 import { routeTiles } from './map-fixtures';
 import { overflow } from './layout-checks';
 import { editAnswers } from './shell-helpers';
-import { withNotice, MEMBER_TOURS, type Stop, type Tour, type Ui } from './tour';
+import { withNotice, MEMBER_TOURS, prepareTour, type Stop, type Tour, type Ui } from './tour';
 
 /** Keys whose strings the client uses as identities, states or codes, not as texts to show. */
 const ID_KEYS = new Set([
@@ -133,7 +133,7 @@ for (const ui of ['classic', 'modern'] as const) {
         });
         await page.setViewportSize({ width: 360, height: 740 });
         await routeTiles(page);
-        await tour.before?.(page, service);
+        await prepareTour(page, service, tour);
         const fields = new Fields();
         await pairAs(page, service, tour.member, { ui, bridge: true });
         // Paired with the real answers, the phone then starts again against the hostile ones.

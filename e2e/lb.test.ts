@@ -1,5 +1,5 @@
 // The Leaderboard tab and the loss notices against the stand-in service.
-import { test, expect, pairAs, type Service } from './fixtures';
+import { test, expect, installClock, pairAs, type Service } from './fixtures';
 import type { Page } from '@playwright/test';
 import { squareLoop as loop } from '../server/test-tracks.js';
 
@@ -107,7 +107,7 @@ test.describe('leaderboard', () => {
 test.describe('loss notices', () => {
   test("a takeover of a member's cells shows that member's notice within a tick; Selge marks it seen once", async ({ page, service, policyErrors }) => {
     void policyErrors;
-    await page.clock.install();
+    await installClock(page, service);
     const seen: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/v1/territory/notices/seen')) seen.push(r.postData() ?? '');
@@ -136,7 +136,7 @@ test.describe('loss notices', () => {
 test.describe('leaderboard and notices at start', () => {
   test('after a reload with slow answers the territory cards load anew instead of showing dead copies', async ({ page, service, policyErrors }) => {
     void policyErrors;
-    await page.clock.install();
+    await installClock(page, service);
     await pairAs(page, service, 'mia', { ui: 'classic' });
     await openLb(page);
     const panel = page.locator('#p-lb');
@@ -166,7 +166,7 @@ test.describe('leaderboard and notices at start', () => {
 
   test('a notice that opens while the member types leaves the keys with the field and is announced', async ({ page, service, policyErrors }) => {
     void policyErrors;
-    await page.clock.install();
+    await installClock(page, service);
     const seen: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/v1/territory/notices/seen')) seen.push(r.postData() ?? '');

@@ -1,14 +1,11 @@
 // The map's family bar and day trails against the stand-in service's seeded family days.
-import { test, expect, pairAs, type Service } from './fixtures';
+import { test, expect, installClock, pairAs, SCHOOL_DAY } from './fixtures';
 import { editAnswers, recordToasts } from './shell-helpers';
 import { routeTiles } from './map-fixtures';
 import type { Page } from '@playwright/test';
 
-/** The page's clock at the service's: the seeded positions are minutes before the service's now. */
-async function serviceTime(page: Page, service: Service) {
-  const info = await service.info();
-  await page.clock.install({ time: new Date(info.now as string) });
-}
+// The seeded positions and day trails are minutes old on a school day's afternoon, not at night.
+test.use({ clockAt: SCHOOL_DAY });
 
 async function openMap(page: Page) {
   await page.locator('#tabbar').getByRole('button', { name: 'Kaart' }).click();
@@ -24,7 +21,7 @@ test.describe('family on the map', () => {
       void policyErrors;
       await page.setViewportSize({ width: 390, height: 844 });
       await routeTiles(page);
-      await serviceTime(page, service);
+      await installClock(page, service);
       await pairAs(page, service, 'mia', { ui });
       await openMap(page);
       await expect(bar(page).locator('.fam-refresh')).toBeVisible();
@@ -70,9 +67,9 @@ test.describe('family on the map', () => {
   test('quick taps on two names leave the second member, even when the first answer comes last; days go back, not past today', async ({ page, service, policyErrors }) => {
     void policyErrors;
     await routeTiles(page);
-    await serviceTime(page, service);
+    await installClock(page, service);
     await editAnswers(page, '**/v1/family/loc/day?child=oskar*', () => new Promise((r) => setTimeout(r, 1200)));
-    await serviceTime(page, service);
+    await installClock(page, service);
     await pairAs(page, service, 'mia', { ui: 'classic' });
     await openMap(page);
     await member(page, 'oskar').click();
@@ -106,9 +103,8 @@ test.describe('family on the map', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 59.43, longitude: 24.74, accuracy: 9 });
     await routeTiles(page);
-    await serviceTime(page, service);
+    await installClock(page, service);
     const toasts = await recordToasts(page);
-    await serviceTime(page, service);
     // The paired run sends its first fix by itself.
     const first = page.waitForRequest((r) => r.url().endsWith('/v1/loc') && r.method() === 'POST');
     await pairAs(page, service, 'mia', { ui: 'classic' });

@@ -1,5 +1,5 @@
 // The map tab against the stand-in service, with simulated positions and local map tiles.
-import { test, expect, pairAs, type Service } from './fixtures';
+import { test, expect, installClock, pairAs, type Service } from './fixtures';
 import { recordToasts } from './shell-helpers';
 import { countColour, offset, routeTiles, squareLoop, walk } from './map-fixtures';
 import type { Page } from '@playwright/test';
@@ -18,7 +18,7 @@ async function openMap(page: Page) {
 /** Local tiles, a toast recorder, Mia paired and the map tab open. */
 async function miaOnMap(page: Page, service: Service) {
   // The page's clock at the service's: the seeded family positions are minutes old, not hours away.
-  await page.clock.install({ time: new Date((await service.info()).now as string) });
+  await installClock(page, service);
   const tiles = await routeTiles(page);
   const toasts = await recordToasts(page);
   await pairAs(page, service, 'mia');

@@ -1,7 +1,7 @@
 // Long texts from the service on a 360 px screen: one field made long at a time, the view around it
 // must stay on the screen and keep its columns readable.
 import type { Page } from '@playwright/test';
-import { expect, pairAs, test } from './fixtures';
+import { expect, pairAs, SCHOOL_DAY, setNow, test } from './fixtures';
 import { cutTexts, overflow } from './layout-checks';
 import { editAnswers } from './shell-helpers';
 
@@ -15,6 +15,8 @@ interface Case {
   ready: string;
   /** Changes the status answer. */
   edit(status: any): void;
+  /** The family-local moment to look at, where the view depends on the day. */
+  at?: string;
 }
 
 const CASES: Case[] = [
@@ -23,6 +25,7 @@ const CASES: Case[] = [
     member: 'mia',
     tab: 'kool',
     ready: '#p-kool .tt-row',
+    at: SCHOOL_DAY,
     edit: (s) => {
       for (const tt of Object.values<any>(s.school.tts)) for (const day of tt.days) for (const l of day) l.r = LONG_WORD;
     },
@@ -47,6 +50,7 @@ for (const ui of ['classic', 'modern'] as const) {
     test(`${c.name} (${ui})`, async ({ page, service, policyErrors }) => {
       void policyErrors;
       await page.setViewportSize({ width: 360, height: 740 });
+      if (c.at) await setNow(page, service, c.at);
       await editStatus(page, c.edit);
       await pairAs(page, service, c.member, { ui, bridge: true });
       await page.evaluate((t) => (window as unknown as { lmGo(t: string): void }).lmGo(t), c.tab);

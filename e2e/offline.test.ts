@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/app.js';
-import { expect, pairAs, test, type Service } from './fixtures';
+import { expect, installClock, pairAs, test, type Service } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -19,7 +19,7 @@ test('with the network cut the app starts from the worker, greyed from the cache
   await pairAs(page, service, 'mia');
   await expect.poll(() => page.evaluate(() => !!localStorage.getItem('lm_snap') && !!localStorage.getItem('lm_dec'))).toBe(true);
   await controlled(page);
-  await page.clock.install();
+  await installClock(page, service);
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('#app')).toBeVisible();

@@ -1,5 +1,5 @@
 // Boot from the cache while the service is unreachable, recovery, and the splash.
-import { expect, pairAs, test } from './fixtures';
+import { expect, installClock, pairAs, test } from './fixtures';
 import { recordToasts } from './shell-helpers';
 
 async function pairAndCache(page: import('@playwright/test').Page, service: import('./fixtures').Service) {
@@ -45,7 +45,7 @@ test('the greying ends with the first snapshot that loads after the service retu
   await pairAndCache(page, service);
   let failing = true;
   await page.route('**/v1/**', (route) => (failing ? route.abort('internetdisconnected') : route.fallback()));
-  await page.clock.install();
+  await installClock(page, service);
   await page.reload();
   await expect(page.locator('html')).toHaveClass(/stale/);
   await page.clock.runFor(3000); // the boot's full refresh has failed by now
@@ -72,7 +72,7 @@ test('a first start without network retries every 5 s until the service answers'
   });
   // Only the retries are counted: no push (the school sync's own follow-up would send one) loads it too.
   await page.route('**/v1/events', (route) => route.abort('failed'));
-  await page.clock.install();
+  await installClock(page, service);
   await page.reload();
   await expect(page.locator('#app')).toBeVisible();
   await expect.poll(() => seen.length).toBeGreaterThanOrEqual(1);

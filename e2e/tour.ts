@@ -1,7 +1,7 @@
 // A walk through every tab and sheet of the client, shared by the hostile-text, accessibility and
 // keyboard tests. Each stop opens its view, hands its root to a check, and closes what it opened.
 import type { Locator, Page } from '@playwright/test';
-import { expect, type Service } from './fixtures';
+import { expect, SCHOOL_DAY, setNow, type Service } from './fixtures';
 
 export type Ui = 'classic' | 'modern';
 
@@ -38,6 +38,30 @@ const press = async (root: Locator, name: string | RegExp) => {
 const tabStop = (key: string): Stop => ({ name: key, open: (page) => tab(page, key) });
 
 const famRow = (page: Page, slug: string) => page.locator(`#p-kodu #famList .fam-row[data-member="${slug}"]`);
+
+/** School on the tour's school day: lessons, open homework and a row marked done (the gate's mark of Mia's). */
+const KOOL_STOPS: Stop[] = [
+  {
+    name: 'kool',
+    async open(page) {
+      const p = await tab(page, 'kool');
+      await expect(p.locator('.tt-row').first()).toBeVisible();
+      await expect(p.locator('.hw-row:not(.done)').first()).toBeVisible();
+      return p;
+    },
+  },
+  {
+    // Below a school day's lessons: scrolled to, since checks such as contrast look only at what is on the screen.
+    name: 'kool homework',
+    async open(page) {
+      const p = await tab(page, 'kool');
+      const done = p.locator('.hw-row.done').first();
+      await done.scrollIntoViewIfNeeded();
+      await expect(done).toBeInViewport();
+      return p;
+    },
+  },
+];
 
 /** A parent's Home with the family, its sheets and dialogs. */
 export const PARENT_STOPS: Stop[] = [
@@ -105,7 +129,7 @@ export const PARENT_STOPS: Stop[] = [
     sheet: mode === 'trend',
   })),
   tabStop('kaart'),
-  tabStop('kool'),
+  ...KOOL_STOPS,
   tabStop('lb'),
   tabStop('pank'),
   tabStop('seaded'),
@@ -182,14 +206,7 @@ export const HOME_STOP: Stop = tabStop('kodu');
 /** A schoolchild: Home, School with the week, Transport with the bus sheet and the stop editor. */
 export const CHILD_STOPS: Stop[] = [
   tabStop('kodu'),
-  {
-    name: 'kool',
-    async open(page) {
-      const p = await tab(page, 'kool');
-      await expect(p.locator('.hw-row').first()).toBeVisible();
-      return p;
-    },
-  },
+  ...KOOL_STOPS,
   {
     name: 'kool week',
     async open(page) {
@@ -314,6 +331,15 @@ export interface Tour {
   browser?: boolean;
   stops: (ui: Ui) => Stop[];
   before?(page: Page, service: Service): Promise<void>;
+}
+
+/**
+ * Sets a tour up before pairing: service and page on a school day (the School stops meet lessons,
+ * open and done homework whatever the real date), then the tour's own preparations.
+ */
+export async function prepareTour(page: Page, service: Service, tour: Tour): Promise<void> {
+  await setNow(page, service, SCHOOL_DAY);
+  await tour.before?.(page, service);
 }
 
 /** The walks every whole-app check takes: a parent, a schoolchild, a kindergarten child and the morning coach. */

@@ -1,9 +1,12 @@
 // The member's own stop list between the phone and the service: odd lines, late answers, refused
 // saves and restarts.
-import { test, expect, pairAs } from './fixtures';
+import { test, expect, installClock, pairAs, SCHOOL_DAY } from './fixtures';
 import { recordToasts } from './shell-helpers';
 import type { Page, Route } from '@playwright/test';
 import { addStop, card, openTrans, putServerStops, serverStops } from './transport-helpers';
+
+// The demo timetable runs every line in a school day's afternoon; at night some have no bus left.
+test.use({ clockAt: SCHOOL_DAY });
 
 const TONDI = { id: 1000, name: 'Tondi', dir: '→ Lilleküla', lines: ['3'], arr: { '3': 1002 }, arrName: 'Lilleküla', est: {}, walk: 4, goal: 'Trenn' };
 
@@ -59,7 +62,7 @@ test.describe('own stop list', () => {
   test('a list read late never replaces a stop the member saved meanwhile', async ({ page, service, policyErrors }) => {
     void policyErrors;
     await putServerStops(service, 'mia', [TONDI]);
-    await page.clock.install();
+    await installClock(page, service);
     await pairAs(page, service, 'mia', { ui: 'classic' });
     await service.control('/test/fail', { path: '/v1/transport/mine', count: 1, status: 500 });
     await openTrans(page);

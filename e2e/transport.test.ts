@@ -1,8 +1,11 @@
 // The Transport tab, the bus sheet and the stop editor against the stand-in bus network.
-import { test, expect, pairAs } from './fixtures';
+import { test, expect, installClock, pairAs, SCHOOL_DAY } from './fixtures';
 import { editAnswers, recordToasts } from './shell-helpers';
 import type { Page } from '@playwright/test';
 import { card, openTrans } from './transport-helpers';
+
+// The demo timetable runs every line in a school day's afternoon; at night some have no bus left.
+test.use({ clockAt: SCHOOL_DAY });
 
 /** Changes the departures answer on its way to the page. */
 function editDepartures(page: Page, edit: (body: any) => void) {
@@ -84,7 +87,7 @@ test.describe('transport tab', () => {
 
   test('a failed load shows the error card and tries again in 20 s; the refresh keeps the page still', async ({ page, service, policyErrors }) => {
     void policyErrors;
-    await page.clock.install();
+    await installClock(page, service);
     await pairAs(page, service, 'mia', { ui: 'classic' });
     await service.control('/test/fail', { path: '/v1/transport', count: 1, status: 500 });
     await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Trans' }).click();

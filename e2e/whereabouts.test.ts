@@ -1,5 +1,5 @@
 // The Minimal UI family rows tell where each member is, from the positions their phones sent.
-import { expect, pairAs, test, type Service } from './fixtures';
+import { expect, installClock, pairAs, test, type Service } from './fixtures';
 import { routeTiles } from './map-fixtures';
 import type { Page } from '@playwright/test';
 
@@ -13,7 +13,7 @@ async function followOskarFromHome(page: Page, service: Service) {
   await page.setViewportSize({ width: 390, height: 844 });
   await routeTiles(page);
   const info = await service.info();
-  await page.clock.install({ time: new Date(info.now as string) });
+  await installClock(page, service);
   await send(service, info.keys.oskar, { lat: 59.4339, lon: 24.7508, acc: 15 });
   await pairAs(page, service, 'kadri', { ui: 'modern' });
   await page.locator('#famList .where-line[data-cid="oskar"]').click();
@@ -26,7 +26,7 @@ test('a parent sees members at home and at school, and a tap on the line shows t
   await routeTiles(page);
   const info = await service.info();
   // The page's clock at the service's, so the fixes just sent are fresh.
-  await page.clock.install({ time: new Date(info.now as string) });
+  await installClock(page, service);
   const status = await (await fetch(service.origin + '/v1/status', { headers: { Authorization: 'Bearer ' + info.keys.kadri } })).json();
   const [hLat, hLon] = status.status.home as [number, number];
   await send(service, info.keys.mia, { lat: hLat + 0.0002, lon: hLon, acc: 10 });

@@ -7,7 +7,7 @@ import type { Clock, Ctx, DB } from './module.js';
 import { MODULES } from './modules.js';
 import { makeAuth } from './core/auth.js';
 import { serveClient } from './static.js';
-import { atLocal, local } from './core/time.js';
+import { atLocal, local, localInstant } from './core/time.js';
 import { compressAnswers } from './compress.js';
 import { guardConnections, PHONE_LIMITS, serverOptions, type ConnectionLimits } from './connections.js';
 
@@ -23,6 +23,8 @@ export interface AppOptions {
   logger?: boolean;
   /** HH:MM family time the service's clock shows at start (the demo's LM_DEMO_TIME); it runs on from there. */
   startAt?: string;
+  /** Test mode: the family-local moment (`YYYY-MM-DDTHH:MM`) every reseed starts at; absent: today at TEST_PIN_HM. */
+  testNow?: string;
   /** Connection limits (connections.ts); tests lower them. */
   limits?: Partial<ConnectionLimits>;
 }
@@ -53,9 +55,15 @@ export function setClockAt(clock: Clock & { offsetMs: number }, hm: string): voi
   clock.offsetMs = atLocal(local(real).day, hm) - real;
 }
 
-/** In test mode the service's clock is set to today's TEST_PIN_HM (family time) before seeding. */
-export function pinTestClock(clock: Clock & { offsetMs: number }): void {
-  setClockAt(clock, TEST_PIN_HM);
+/**
+ * In test mode the service's clock is set before seeding: to `at` (family-local `YYYY-MM-DDTHH:MM`),
+ * so a test meets the weekday and season it needs, or else to today's TEST_PIN_HM. It runs on from there.
+ */
+export function pinTestClock(clock: Clock & { offsetMs: number }, at?: string): void {
+  if (at === undefined) return setClockAt(clock, TEST_PIN_HM);
+  const pinned = localInstant(at);
+  if (pinned === null) throw new Error(`test clock: ${at} is not YYYY-MM-DDTHH:MM`);
+  clock.offsetMs = pinned - Date.now();
 }
 
 function dropAllData(db: DB): void {
@@ -109,7 +117,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   db.pragma('busy_timeout = 2000');
 
   const clock = clockWithOffset();
-  if (opts.testMode) pinTestClock(clock);
+  if (opts.testMode) pinTestClock(clock, opts.testNow);
   else if (opts.startAt) setClockAt(clock, opts.startAt);
   const auth = makeAuth(db, () => clock.now());
   const ctx: Ctx = {
@@ -121,9 +129,9 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     gateDelayMs: opts.gateDelayMs ?? 4000,
     seedInfo: {},
   };
-  ctx.reseed = () => {
+  ctx.reseed = (at) => {
     for (const m of MODULES) m.reset?.(ctx);
-    pinTestClock(clock);
+    pinTestClock(clock, at ?? opts.testNow);
     dropAllData(db);
     migrateAll(db);
     seedAll(ctx);

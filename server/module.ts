@@ -34,8 +34,8 @@ export interface Ctx {
   gateDelayMs?: number;
   /** What the seeding left for the operator: pairing code, device keys, parent logins. */
   seedInfo?: Record<string, unknown>;
-  /** Test controls: drop every table's rows and seed all modules again (set by buildApp). */
-  reseed?(): void;
+  /** Test controls: drop every table's rows and seed all modules again, the clock pinned at `at` (set by buildApp). */
+  reseed?(at?: string): void;
 }
 
 export interface ServiceModule {

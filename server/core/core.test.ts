@@ -19,10 +19,13 @@ beforeAll(async () => {
   A = await buildApp({ dbFile: ':memory:', testMode: true, gateDelayMs: 20 });
 });
 afterAll(() => A.app.close());
-beforeEach(async () => {
-  await control('/test/reset', {});
+// A winter Wednesday: curfew, weekend rules and the UTC offset in answers depend on the day.
+const SCHOOL_DAY = '2027-01-06T13:00';
+const reset = async (at = SCHOOL_DAY) => {
+  await control('/test/reset', { at });
   info = (await get('/test/info')).json();
-});
+};
+beforeEach(() => reset());
 
 describe('pairing', () => {
   it('a family code pairs without a member; the new key then reads the family', async () => {
@@ -164,8 +167,9 @@ describe('decision from stored state', () => {
   const cases: [string, () => Promise<unknown>, string, string, boolean][] = [
     ['steps', async () => control('/test/steps', { slug: 'lili', steps: 100 }), 'lili', 'steps', true],
     ['time', async () => control('/test/usage', { slug: 'mia', minutes: 130 }), 'mia', 'time', true],
-    // After the weekend curfew too, whatever day the test runs on.
-    ['curfew', async () => control('/test/clock', { at: '23:15' }), 'oskar', 'curfew', true],
+    ['curfew', async () => control('/test/clock', { at: '22:15' }), 'oskar', 'curfew', true],
+    // Friday and Saturday nights have the later weekend curfew.
+    ['no curfew yet on a Saturday', async () => (await reset('2027-01-09T13:00'), control('/test/clock', { at: '22:15' })), 'oskar', 'steps', true],
     ['morning', async () => control('/test/clock', { at: '08:10' }), 'mia', 'morning', false],
     ['parent', async () => post('/v1/children/mia/parent_unlock', { minutes: 30 }, info.parentTokens.kadri), 'mia', 'parent', false],
     ['parent_lock', async () => post('/v1/children/lili/parent_lock', { on: true }, info.parentTokens.kadri), 'lili', 'parent_lock', true],
@@ -178,10 +182,13 @@ describe('decision from stored state', () => {
     expect([d.reason, d.locked]).toEqual([reason, locked]);
   });
 
-  it('an opening ends by itself, by the parent, or from the phone itself', async () => {
+  it.each([
+    ['2027-01-06T13:00', '2027-01-06T14:00:00+02:00'],
+    ['2027-07-21T13:00', '2027-07-21T14:00:00+03:00'],
+  ])('an opening ends by itself, by the parent, or from the phone itself (from %s)', async (at, until) => {
+    await reset(at);
     const r = (await post('/v1/children/mia/parent_unlock', { minutes: 60 }, info.parentTokens.kadri)).json();
-    // In the offset of the day, winter or summer.
-    expect(r.parent_until).toBe(`${info.now.slice(0, 10)}T14:00:00${info.now.slice(19)}`);
+    expect(r.parent_until).toBe(until);
     await control('/test/clock', { offset_min: 61 });
     expect((await decision('mia')).reason).not.toBe('parent');
     await post('/v1/children/mia/parent_unlock', { minutes: 60 }, info.parentTokens.kadri);
@@ -329,6 +336,24 @@ describe('test controls', () => {
     await control('/test/reset', {});
     expect((await decision('mia')).reason).toBe('steps');
     expect((await get('/v1/family', info.keys.mia)).statusCode).toBe(200);
+  });
+
+  it('reset pins the clock at a chosen family-local moment, also on a clock-change day, and refuses a malformed one', async () => {
+    const cases: [string, string][] = [
+      ['2027-03-28T13:00', '2027-03-28T13:00:00+03:00'],
+      ['2027-10-31T02:30', '2027-10-31T02:30:00+03:00'],
+      ['2027-01-09T23:30', '2027-01-09T23:30:00+02:00'],
+    ];
+    for (const [at, now] of cases) {
+      expect((await control('/test/reset', { at })).now, at).toBe(now);
+      expect((await get('/test/info')).json().now.slice(0, 16)).toBe(now.slice(0, 16));
+    }
+    // A later reset without `at` is back on today's 13:00.
+    expect((await control('/test/reset', {})).now.slice(11, 16)).toBe('13:00');
+    for (const at of ['2027-02-30T13:00', '2027-01-06 13:00', '2027-01-06T24:00', '2027-01-06', 20270106]) {
+      const r = await post('/test/reset', { at });
+      expect([r.statusCode, typeof r.json().error], String(at)).toEqual([400, 'string']);
+    }
   });
 
   it('are absent outside test mode', async () => {

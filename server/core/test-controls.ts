@@ -2,7 +2,7 @@
 // move the clock, make calls fail. Mounted only in test mode; `npm start` never has them.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../module.js';
-import { atLocal, isoLocal, local, HM_RE } from './time.js';
+import { atLocal, isoLocal, local, localInstant, HM_RE } from './time.js';
 import * as store from './store.js';
 import { optInt, optStr, Refusal, reqInt, reqStr } from './validate.js';
 import { route } from '../route.js';
@@ -56,8 +56,11 @@ export function testControls(app: FastifyInstance, ctx: Ctx): void {
     if (req.method === 'POST' && req.url.startsWith('/test/')) allFamiliesChanged(ctx);
   });
 
-  app.post('/test/reset', async () => {
-    ctx.reseed?.();
+  // Seeds afresh; `at` (family-local YYYY-MM-DDTHH:MM) pins the clock first, so a test picks its day.
+  route(app, ctx, { method: 'POST', url: '/test/reset', auth: 'public' }, (_req, { body: b }) => {
+    const at = optStr(b, 'at', 16);
+    if (at !== undefined && localInstant(at) === null) throw new Refusal(400, 'at peab olema kujul AAAA-KK-PPTHH:MM');
+    ctx.reseed?.(at);
     return { ok: true, now: isoLocal(ctx.clock.now()) };
   });
 

@@ -81,3 +81,12 @@ export function weekdayOf(day: string): number {
 
 export const HM_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
 export const DAY_RE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+
+/** The moment of a family-local `YYYY-MM-DDTHH:MM` text, or null when it is not one (31 February included). */
+export function localInstant(text: string): number | null {
+  const day = text.slice(0, 10);
+  const hm = text.slice(11);
+  if (text.length !== 16 || text[10] !== 'T' || !DAY_RE.test(day) || !HM_RE.test(hm)) return null;
+  if (plusDays(day, 0) !== day) return null;
+  return atLocal(day, hm);
+}
