@@ -32,18 +32,24 @@ export function takesTyping(el: Element | null): boolean {
   return el.isContentEditable;
 }
 
-/** Tells assistive technology a text through the sheet layer's polite live region. */
-export function announce(text: string): void {
-  // The page frame has the region from the start (one made only now may not be heard the first time).
-  let el = document.getElementById('sheetNews');
+/** The page's polite live region of that id, made when the page frame lacks it. */
+export function liveRegion(id: string, className: string): HTMLElement {
+  let el = document.getElementById(id);
   if (!el) {
     el = document.createElement('div');
-    el.id = 'sheetNews';
-    el.className = 'vh';
+    el.id = id;
+    el.className = className;
     el.setAttribute('role', 'status');
     el.setAttribute('aria-live', 'polite');
     document.body.appendChild(el);
   }
+  return el;
+}
+
+/** Tells assistive technology a text through the sheet layer's polite live region. */
+export function announce(text: string): void {
+  // The page frame has the region from the start (one made only now may not be heard the first time).
+  const el = liveRegion('sheetNews', 'vh');
   // The same text twice in a row is still said again.
   el.textContent = '';
   el.textContent = text;

@@ -1,7 +1,7 @@
 // The single toast line: a new toast replaces the shown one at once and gets its own full duration.
 // An open question (a confirmation or information dialog) is never covered: the toast rises above
 // the dialog's sheet when there is room, and otherwise waits until the last dialog has closed.
-import { onDialogsChange, openDialogSheets } from '../platform/dialogs';
+import { liveRegion, onDialogsChange, openDialogSheets } from '../platform/dialogs';
 
 /** Space between the toast and the top of an open dialog, and the least room left above the toast. */
 const GAP_PX = 12;
@@ -12,16 +12,7 @@ let current: { text: string; ms: number } | null = null;
 let watching = false;
 
 function toastEl(): HTMLElement {
-  let el = document.getElementById('toast');
-  if (!el) {
-    el = document.createElement('div');
-    el.id = 'toast';
-    el.className = 'toast';
-    el.setAttribute('role', 'status');
-    el.setAttribute('aria-live', 'polite');
-    document.body.appendChild(el);
-  }
-  return el;
+  return liveRegion('toast', 'toast');
 }
 
 function stopTimer(): void {
