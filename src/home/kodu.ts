@@ -12,7 +12,7 @@ import { CFG } from '../shell/config';
 import { homeIcon } from '../shell/icons';
 import { allowAll } from '../shell/lock';
 import { isClassicUI } from '../shell/mode';
-import { panelBusy, panelEl, panelScrollTop } from '../shell/panels';
+import { panelBusy, panelEl } from '../shell/panels';
 import { parentApi } from '../shell/parent-api';
 import { refreshAll, rIcoHtml } from '../shell/refresh';
 import { hasSheet, openSheet } from '../shell/registry';
@@ -192,7 +192,6 @@ export async function renderKodu(force = false): Promise<void> {
   // decision of another day) is always shown.
   const sameDay = drawn?.today === ctx.today && drawn.decDay === d?.day;
   if (!force && own && busy && sameDay && own.dataset.locked === String(d?.locked === true)) return;
-  const scrollY = panelScrollTop(panel);
   const detailsOpen = !!panel.querySelector<HTMLDetailsElement>('#ownDetails')?.open;
   const durChoice = Number(panel.querySelector<HTMLSelectElement>('#famDur')?.value) || 60;
 
@@ -260,8 +259,6 @@ export async function renderKodu(force = false): Promise<void> {
   renderLockBadge();
   const fam = panel.querySelector<HTMLElement>('#famList');
   if (fam && famH) fam.style.minHeight = `${famH}px`;
-  // Writing the offset forces a layout; at the top the fresh content already sits where it was.
-  if (scrollY) panel.scrollTop = scrollY;
   wireHome(panel, ctx, famInner);
   const slot = panel.querySelector<HTMLElement>('#pcCardSlot');
   if (slot) showLoadFailed(slot, 'home-pc', () => void renderKodu(true));
