@@ -121,7 +121,7 @@ test('a stream cut mid-way comes back, and a refused one leaves the minute loads
 
 test('back on the network after a long cut, the stream comes at once and Home leaves its offline notice', async ({ page, context, service, policyErrors }) => {
   void policyErrors;
-  await page.clock.install();
+  await installClock(page, service);
   await pairAs(page, service, 'mia', { ui: 'modern' });
   await expect(own(page)).toHaveAttribute('data-locked', 'true');
   await context.setOffline(true);
