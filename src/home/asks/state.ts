@@ -12,7 +12,9 @@ let loadedAt = 0;
 let loading: Promise<boolean> | null = null;
 
 /** Loads the list; true when it changed. */
-export function loadAsks(): Promise<boolean> {
+export function loadAsks(fresh = false): Promise<boolean> {
+  // After the member's own change, a read that began before it would bring back the old list.
+  if (fresh && loading) return loading.then(() => loadAsks());
   loading ??= (async () => {
     try {
       const got = await apiTagged('/v1/asks', ASKS ? tag : null);

@@ -53,7 +53,7 @@ function askSheet(after: () => void): void {
       showToast('❌ ' + errMsg(e, 'ei õnnestunud'), 4000);
       return;
     }
-    await loadAsks();
+    await loadAsks(true);
     after();
   });
   s.open();
@@ -91,7 +91,7 @@ export function wireAsks(panel: HTMLElement, after: () => void): void {
         }
       }
       showToast(okText);
-      await loadAsks();
+      await loadAsks(true);
       after();
     }),
   );
