@@ -151,6 +151,9 @@ test.describe('the minute refresh', () => {
   for (const ui of UIS) {
     test(`moves the now marks in place, and a changed number redraws in that same refresh (${ui})`, async ({ page, service, policyErrors }) => {
       void policyErrors;
+      // Only the minute loads: a load a push starts would still be under way when the clock jumps a
+      // minute, and the jump runs out its 15 s limit ("Võrguta").
+      await page.route('**/v1/events', (route) => route.abort('failed'));
       // The page's clock stands at the service's time of day: the now mark is on both timelines.
       await installClock(page, service);
       await pairAs(page, service, 'mia', { ui });

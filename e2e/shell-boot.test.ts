@@ -70,8 +70,10 @@ test('a first start without network retries every 5 s until the service answers'
     seen.push(Date.now());
     return failing ? route.abort('internetdisconnected') : route.fallback();
   });
-  // Only the retries are counted: no push (the school sync's own follow-up would send one) loads it too.
+  // Only the retries are counted: no push and no school re-read (whose checks read the snapshot at
+  // 8, 20 and 45 s) load it too.
   await page.route('**/v1/events', (route) => route.abort('failed'));
+  await page.route('**/v1/school/refresh', (route) => route.abort('failed'));
   await installClock(page, service);
   await page.reload();
   await expect(page.locator('#app')).toBeVisible();
@@ -84,10 +86,8 @@ test('a first start without network retries every 5 s until the service answers'
   await page.clock.runFor(5100);
   await expect.poll(() => seen.length).toBe(before + 2);
   await expect.poll(() => page.evaluate(() => !!localStorage.getItem('lm_snap'))).toBe(true);
-  // A snapshot is held: retries stop (they would be four more in 20 s). One other load may fall in
-  // this window on a busy machine: the snapshot a finished gate command (the school sync) asks for.
-  await page.clock.runFor(20000);
-  expect(seen.length).toBeLessThanOrEqual(before + 3);
+  await page.clock.runFor(20000); // a snapshot is held: retries stop
+  expect(seen.length).toBe(before + 2);
 });
 
 test('coming back to a browser page reloads it when the served client differs', async ({ page, service, policyErrors }) => {
