@@ -2,7 +2,7 @@
 // measured against the service's time, whatever the device clock says.
 import type { Page } from '@playwright/test';
 import { expect, pairAs, test, type Service } from './fixtures';
-import { editAnswers } from './shell-helpers';
+import { editAnswers, pcShare } from './shell-helpers';
 
 const MIN = 60_000;
 const poke = (page: Page) => page.evaluate(() => (window as unknown as { lmPoke?: () => void }).lmPoke?.());
@@ -23,17 +23,7 @@ for (const skew of [10, -10]) {
     await page.clock.install({ time: now + skew * MIN });
     // The pause ends in 5 min; the claimed computer may be taken over in 3 min, the claim lapses in 8.
     await service.control('/test/decision', { slug: 'mia', locked: true, reason: 'cooldown', cool_until: iso(now + 5 * MIN), cont_max: 60 });
-    const share = {
-      kids: [
-        { id: 'mia', name: 'Mia', active: false, hm: '1:00', min: 60, tl: [] },
-        { id: 'oskar', name: 'Oskar', active: true, hm: '2:00', min: 120, tl: [] },
-      ],
-      turn: 'oskar',
-      turn_name: 'Oskar',
-      msg: '',
-      claim: { by: 'mia', switch_iso: iso(now + 3 * MIN), expire_iso: iso(now + 8 * MIN) },
-      can_claim: {},
-    };
+    const share = pcShare({ by: 'mia', switch_iso: iso(now + 3 * MIN), expire_iso: iso(now + 8 * MIN) });
     await editAnswers(page, '**/v1/status', (b) => {
       if (b?.status) b.status.pc_share = share;
     });

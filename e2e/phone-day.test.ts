@@ -4,7 +4,7 @@ import { expect, pairAs, SCHOOL_DAY, test, type Service } from './fixtures';
 
 // The days these tests cross start on a school day's afternoon (eight hours on is still that evening).
 test.use({ clockAt: SCHOOL_DAY });
-import { editAnswers } from './shell-helpers';
+import { editAnswers, pcShare } from './shell-helpers';
 
 const MIN = 60_000;
 const own = (page: Page) => page.locator('#p-kodu #ownCard');
@@ -120,17 +120,7 @@ test('a snapshot alone (the gate confirmed a claim) redraws Home at once', async
   await page.clock.install({ time: now });
   let claimed = false;
   const iso = (ms: number) => new Date(ms).toISOString();
-  const share = () => ({
-    kids: [
-      { id: 'mia', name: 'Mia', active: false, hm: '1:00', min: 60, tl: [] },
-      { id: 'oskar', name: 'Oskar', active: true, hm: '2:00', min: 120, tl: [] },
-    ],
-    turn: 'oskar',
-    turn_name: 'Oskar',
-    msg: '',
-    claim: claimed ? { by: 'mia', switch_iso: iso(now + 10 * MIN), expire_iso: iso(now + 20 * MIN) } : null,
-    can_claim: { mia: [true, ''] },
-  });
+  const share = () => pcShare(claimed ? { by: 'mia', switch_iso: iso(now + 10 * MIN), expire_iso: iso(now + 20 * MIN) } : null, { mia: [true, ''] });
   await editAnswers(page, '**/v1/status', (b) => {
     if (b?.status) b.status.pc_share = share();
   });

@@ -57,3 +57,18 @@ export async function editedAnswer(route: Route, edit: (body: any, url: URL) => 
 export async function editAnswers(page: Page, url: string | RegExp | ((u: URL) => boolean), edit: (body: any, url: URL) => unknown): Promise<void> {
   await page.route(url, (route) => editedAnswer(route, edit));
 }
+
+/** A computer share of Mia (an hour used, waiting) and Oskar (on the computer), as the snapshot carries it. */
+export function pcShare(claim: { by: string; switch_iso: string; expire_iso: string } | null, canClaim: Record<string, [boolean, string]> = {}) {
+  return {
+    kids: [
+      { id: 'mia', name: 'Mia', active: false, hm: '1:00', min: 60, tl: [] },
+      { id: 'oskar', name: 'Oskar', active: true, hm: '2:00', min: 120, tl: [] },
+    ],
+    turn: 'oskar',
+    turn_name: 'Oskar',
+    msg: '',
+    claim,
+    can_claim: canClaim,
+  };
+}
