@@ -7,6 +7,7 @@ import type { Caller, Ctx, DB, ServiceModule } from '../module.js';
 import { route } from '../route.js';
 import { Prepared, etagOf } from '../etag.js';
 import * as store from '../core/store.js';
+import { isOwnPhone } from '../core/target.js';
 import { decisionFor } from '../core/decision.js';
 import { isoLocal, local } from '../core/time.js';
 import { optBool, optStr, Refusal, reqInt, type Body } from '../core/validate.js';
@@ -78,7 +79,7 @@ function askOf(db: DB, c: Caller, id: unknown): AskRow {
 
 /** Only a child's own phone asks, and only for itself. */
 function requireAsker(c: Caller, m: store.MemberRow): void {
-  if (c.parent || m.role !== 'child' || c.memberSlug !== m.slug) throw new Refusal(403, 'Lisaaega saab paluda ainult lapse enda telefonist');
+  if (c.parent || m.role !== 'child' || !isOwnPhone(c, m.slug)) throw new Refusal(403, 'Lisaaega saab paluda ainult lapse enda telefonist');
 }
 
 function record(db: DB, r: AskRow, now: number, names: Map<number, store.MemberRow>) {
@@ -147,7 +148,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   route(app, ctx, { method: 'POST', url: '/v1/asks/:id/withdraw', auth: 'any' }, (_req, { caller: c, params }) => {
     const r = askOf(db, c, params.id);
     const m = store.members(db, c.familyId).find((x) => x.id === r.member_id);
-    if (!m || c.parent || c.memberSlug !== m.slug) throw new Refusal(403, 'Palve saab tagasi võtta ainult selle saatja');
+    if (!m || c.parent || !isOwnPhone(c, m.slug)) throw new Refusal(403, 'Palve saab tagasi võtta ainult selle saatja');
     const now = ctx.clock.now();
     if (stateAt(r, now) !== 'open') throw new Refusal(409, 'Palve on juba vastatud või aegunud');
     db.prepare("UPDATE time_asks SET state = 'withdrawn' WHERE id = ?").run(r.id);
