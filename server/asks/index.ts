@@ -5,7 +5,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Caller, Ctx, DB, ServiceModule } from '../module.js';
 import { route } from '../route.js';
-import { Prepared, etagOf } from '../etag.js';
 import * as store from '../core/store.js';
 import { isOwnPhone } from '../core/target.js';
 import { decisionFor } from '../core/decision.js';
@@ -102,7 +101,8 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 
   // The requests a phone shows: a parent's the family's open ones, a child's its own of the last
   // half hour. `now` (the service's time) lets the phone tell how long ago, whatever its own clock.
-  route(app, ctx, { method: 'GET', url: '/v1/asks', auth: 'any', tagged: true }, (_req, { caller: c }) => {
+  // The tag leaves the service's time out: an unchanged list stays a 304.
+  route(app, ctx, { method: 'GET', url: '/v1/asks', auth: 'any', tagged: true, tagIgnores: ['now'] }, (_req, { caller: c }) => {
     const now = ctx.clock.now();
     const members = new Map(store.members(db, c.familyId).map((m) => [m.id, m]));
     const today = local(now).day;
@@ -122,9 +122,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       asker = !!m && m.role === 'child';
       canAsk = asker && !rows.some((r) => stateAt(r, now) === 'open') && rows.length < ASKS_PER_HOUR;
     }
-    const rec = { asks, asker, can_ask: canAsk };
-    // The tag leaves the service's time out: an unchanged list stays a 304.
-    return new Prepared(JSON.stringify({ ...rec, now: isoLocal(now) }), etagOf(JSON.stringify(rec)));
+    return { asks, asker, can_ask: canAsk, now: isoLocal(now) };
   });
 
   route(app, ctx, { method: 'POST', url: '/v1/asks', auth: 'any', member: 'own' }, (_req, { caller: c, member: m, body: b }) => {
