@@ -49,6 +49,8 @@ export const MEMORY_MS = 24 * HOUR;
 
 /** Pairing codes made for a phone to be paired are good this long. */
 export const PAIR_CODE_MS = 15 * MIN;
+/** The same, as the start text and `npm run pair-code` say it. */
+export const PAIR_CODE_TEXT = `${PAIR_CODE_MS / MIN} min`;
 /*
  * Why pairing codes hold against many addresses. A code is 6 digits, so one wrong guess finds a
  * given family's code with probability 1e-6. With 1 000 addresses guessing as fast as allowed:
