@@ -81,7 +81,7 @@ function requireAsker(c: Caller, m: store.MemberRow): void {
   if (c.parent || m.role !== 'child' || !isOwnPhone(c, m.slug)) throw new Refusal(403, 'Lisaaega saab paluda ainult lapse enda telefonist');
 }
 
-function record(db: DB, r: AskRow, now: number, names: Map<number, store.MemberRow>) {
+function record(r: AskRow, now: number, names: Map<number, store.MemberRow>) {
   const m = names.get(r.member_id);
   return {
     id: r.id,
@@ -111,14 +111,14 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     let asker = false;
     if (c.parent) {
       const rows = db.prepare("SELECT * FROM time_asks WHERE family_id = ? AND state = 'open' AND at > ? ORDER BY at, id").all(c.familyId, now - LAPSE_MS) as AskRow[];
-      asks = rows.filter((r) => stateAt(r, now) === 'open').map((r) => record(db, r, now, members));
+      asks = rows.filter((r) => stateAt(r, now) === 'open').map((r) => record(r, now, members));
     } else {
       const m = c.memberSlug ? store.memberBySlug(db, c.familyId, c.memberSlug) : undefined;
       const rows = m ? rowsSince(db, m.id, now - 60 * 60_000) : [];
       // The newest of today, while it is open or its answer is fresh.
       const last = rows.find((r) => local(r.at).day === today);
       const shown = last && (stateAt(last, now) === 'open' || (last.answered_at !== null && now - last.answered_at < ANSWER_SHOWN_MS && last.state !== 'withdrawn'));
-      asks = shown && last ? [record(db, last, now, members)] : [];
+      asks = shown && last ? [record(last, now, members)] : [];
       asker = !!m && m.role === 'child';
       canAsk = asker && !rows.some((r) => stateAt(r, now) === 'open') && rows.length < ASKS_PER_HOUR;
     }
