@@ -2,7 +2,10 @@
 // and grants or declines, the child's page shows the answer within a second; also with the
 // simulated bridge, in both presentations and at 360 px.
 import type { Browser, Page } from '@playwright/test';
-import { expect, pairAs, test, type Service } from './fixtures';
+import { expect, pairAs, SCHOOL_DAY, test, type Service } from './fixtures';
+
+// Asking needs a locked phone that a parent's opening frees: a school day's afternoon, not the night.
+test.use({ clockAt: SCHOOL_DAY });
 
 const SHOTS = '/tmp/asks';
 const UIS = ['modern', 'classic'] as const;

@@ -2,7 +2,7 @@
 // phone is told how this phone gets parent rights (and is offered both ways), and School shows that
 // member its empty state instead of a loading line that never ends.
 import type { Page } from '@playwright/test';
-import { expect, test, type Service } from './fixtures';
+import { expect, installClock, test, type Service } from './fixtures';
 import { recordToasts } from './shell-helpers';
 
 const UIS = ['classic', 'modern'] as const;
@@ -27,7 +27,7 @@ for (const ui of UIS) {
   test.describe(`the shared phone (${ui})`, () => {
     test('choosing Kadri says how to get parent rights; going on without them gives School its empty state, and no loading line stays', async ({ page, service, policyErrors }) => {
       void policyErrors;
-      await page.clock.install();
+      await installClock(page, service);
       await page.setViewportSize({ width: 390, height: 844 });
       await pairByCode(page, service, 'Kadri', ui);
       const note = way(page);

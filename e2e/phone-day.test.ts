@@ -1,6 +1,9 @@
 // Midnight, a long sleep and a restart: what Home says follows the day, the service and the phone.
 import type { Page } from '@playwright/test';
-import { expect, pairAs, test, type Service } from './fixtures';
+import { expect, pairAs, SCHOOL_DAY, test, type Service } from './fixtures';
+
+// The days these tests cross start on a school day's afternoon (eight hours on is still that evening).
+test.use({ clockAt: SCHOOL_DAY });
 import { editAnswers } from './shell-helpers';
 
 const MIN = 60_000;

@@ -2,7 +2,11 @@
 // plain browser and with the simulated bridge, in both presentations; without the stream (refused,
 // cut) the minute loads carry on as before.
 import type { Browser, Page } from '@playwright/test';
-import { expect, pairAs, test, type Service } from './fixtures';
+import { expect, installClock, pairAs, SCHOOL_DAY, test, type Service } from './fixtures';
+
+// Openings and locks that the other page must see: a school day's afternoon, when the seeded child is
+// locked for steps and no night quiet time holds it.
+test.use({ clockAt: SCHOOL_DAY });
 
 const UIS = ['modern', 'classic'] as const;
 const fam = (page: Page) => page.locator('#p-kodu #famList');
@@ -87,7 +91,7 @@ test('a stream cut mid-way comes back, and a refused one leaves the minute loads
     if (r.url().endsWith('/v1/events')) streams.push(r.url());
   });
   // The page's clock runs as usual, and can jump to the next minute load.
-  await page.clock.install();
+  await installClock(page, service);
   await pairAs(page, service, 'mia', { ui: 'modern' });
   await expect.poll(() => streams.length).toBe(1);
   const parent = await parentPage(browser, service, 'modern');
