@@ -121,3 +121,22 @@ test('an open phone offers no request, and a locked one offers it at once', asyn
   await service.control('/test/decision', { slug: 'oskar', locked: true, reason: 'steps' });
   await expect(askCard(page).getByRole('button', { name: 'Palu lisaaega' })).toBeVisible({ timeout: 1000 });
 });
+
+test('an answer reaches the child while the day details are open, and the fold stays open', async ({ page, service, browser, policyErrors }) => {
+  void policyErrors;
+  await pairAs(page, service, 'mia', { ui: 'modern' });
+  const parent = await parentPage(browser, service, 'modern', 390);
+  try {
+    await (await ask(page, '15 min', '')).getByRole('button', { name: 'Saada' }).click();
+    await expect(askCard(page)).toHaveAttribute('data-ask-state', 'open');
+    await page.locator('#p-kodu #ownDetails > summary').click();
+    await expect(page.locator('#p-kodu #ownCard')).toHaveAttribute('data-expanded', '1');
+    // Declined: the lock stays as it was, only the request's line changes.
+    await askList(parent.page).getByRole('button', { name: 'Keeldu' }).click({ timeout: 1000 });
+    await expect(askCard(page)).toContainText('Vanem ei lubanud seekord', { timeout: 1000 });
+    await expect(page.locator('#p-kodu #ownDetails')).toHaveAttribute('open', '');
+    expect(parent.errors).toEqual([]);
+  } finally {
+    await parent.close();
+  }
+});

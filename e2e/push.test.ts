@@ -118,3 +118,22 @@ test('a stream cut mid-way comes back, and a refused one leaves the minute loads
     await parent.close();
   }
 });
+
+test('back on the network after a long cut, the stream comes at once and Home leaves its offline notice', async ({ page, context, service, policyErrors }) => {
+  void policyErrors;
+  await installClock(page, service);
+  await pairAs(page, service, 'mia', { ui: 'modern' });
+  await expect(own(page)).toHaveAttribute('data-locked', 'true');
+  await context.setOffline(true);
+  // Minutes without the network: every attempt fails and the stream's waits grow.
+  for (let i = 0; i < 4; i++) await page.clock.fastForward(61_000);
+  await expect(page.locator('#p-kodu')).toContainText('Võrguta');
+  let streams = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/v1/events')) streams++;
+  });
+  await context.setOffline(false);
+  // Well before the next minute load or the next attempt of the stream.
+  await expect.poll(() => streams, { timeout: 3000 }).toBeGreaterThan(0);
+  await expect(page.locator('#p-kodu')).not.toContainText('Võrguta', { timeout: 3000 });
+});

@@ -167,13 +167,14 @@ test('the header counters open the own day and the statistics on steps; the More
   await expect(stats.locator('.st-tab.on')).toHaveAttribute('data-stats-mode', 'sleep');
 });
 
-for (const ui of ['classic', 'modern'] as const) {
-  test(`in a plain browser (${ui}) Back walks sheets, tabs and Home as the back button does, then leaves`, async ({ page, service, policyErrors }) => {
+// The simulated bridge runs in a desktop browser too: there the browser's Back is the back button.
+for (const [ui, bridge] of [['classic', false], ['modern', false], ['modern', true]] as const) {
+  test(`in a browser (${ui}${bridge ? ', simulated bridge' : ''}) Back walks sheets, tabs and Home as the back button does, then leaves`, async ({ page, service, policyErrors }) => {
     void policyErrors;
     const toasts = await recordToasts(page);
     // A page before the app, to see Back leave to it at the end.
     await page.goto(service.origin + '/unusta');
-    await pairAs(page, service, 'mia', { ui });
+    await pairAs(page, service, 'mia', { ui, bridge });
     const bar = page.getByRole('navigation', { name: 'Põhivaated' });
     await bar.getByRole('button', { name: 'Edetabel' }).click();
     await bar.getByRole('button', { name: 'Kool' }).click();

@@ -1,6 +1,6 @@
 // The Home panel: built whole in one pass, in the fixed order of each presentation, then wired.
 import { serverNow } from '../shell/clock';
-import { ASKS_UI, asksToShow } from './asks';
+import { ASKS, ASKS_UI, asksToShow } from './asks';
 import { html, joinHtml, setHtml, type Html } from '../shell/html';
 import { lazy, showLoadFailed } from '../shell/lazy';
 import { buildLbl, plusDays, todayISO, untilTxt } from '../shell/format';
@@ -12,7 +12,7 @@ import { CFG } from '../shell/config';
 import { homeIcon } from '../shell/icons';
 import { allowAll } from '../shell/lock';
 import { isClassicUI } from '../shell/mode';
-import { panelBusy, panelEl, panelScrollTop } from '../shell/panels';
+import { panelBusy, panelEl } from '../shell/panels';
 import { parentApi } from '../shell/parent-api';
 import { refreshAll, rIcoHtml } from '../shell/refresh';
 import { hasSheet, openSheet } from '../shell/registry';
@@ -167,7 +167,13 @@ export function fillFamily(force: boolean, rebuilding: boolean): void {
  * it was drawn for, and Home's own markup with its live-value key. The family list inside its frame
  * is the family module's to compare and fill, so Home's markup holds the frame without it.
  */
-let drawn: { panel: HTMLElement; first: Element | null; today: string; decDay: unknown; own: LiveMarkup } | null = null;
+let drawn: { panel: HTMLElement; first: Element | null; today: string; decDay: unknown; asks: string; own: LiveMarkup } | null = null;
+
+/** Which time requests Home shows and in what state (not their ages, which move every minute). */
+function asksKey(ctx: HomeCtx, locked: boolean): string {
+  if (!ASKS || !asksToShow(ctx, locked)) return '';
+  return JSON.stringify([ASKS.canAsk, ASKS.asks.map((a) => [a.id, a.state])]);
+}
 
 /** Stands for the family list in Home's own markup. */
 const FAM_SLOT = html`<!--famList-->`;
@@ -188,11 +194,11 @@ export async function renderKodu(force = false): Promise<void> {
   const d: Decision | null = readDecision(ctx.dec);
   const own = panel.querySelector<HTMLElement>('#ownCard');
   const busy = panelBusy('kodu') || homeBusy(panel) || !!panel.querySelector('.stl[data-pressed]');
-  // A panel in use is left alone unless the lock flipped or the day changed: a new day (or a
-  // decision of another day) is always shown.
+  // A panel in use is left alone unless the lock flipped, the day changed or a time request was
+  // made or answered: a new day (or a decision of another day) and a parent's answer are always shown.
   const sameDay = drawn?.today === ctx.today && drawn.decDay === d?.day;
-  if (!force && own && busy && sameDay && own.dataset.locked === String(d?.locked === true)) return;
-  const scrollY = panelScrollTop(panel);
+  const asksNow = asksKey(ctx, d?.locked === true);
+  if (!force && own && busy && sameDay && drawn?.asks === asksNow && own.dataset.locked === String(d?.locked === true)) return;
   const detailsOpen = !!panel.querySelector<HTMLDetailsElement>('#ownDetails')?.open;
   const durChoice = Number(panel.querySelector<HTMLSelectElement>('#famDur')?.value) || 60;
 
@@ -256,12 +262,10 @@ export async function renderKodu(force = false): Promise<void> {
   // height forces a layout).
   const famH = ctx.parent && !famInner ? (panel.querySelector<HTMLElement>('#famList')?.offsetHeight ?? 0) : 0;
   setHtml(panel, markup);
-  drawn = { panel, first: panel.firstElementChild, today: ctx.today, decDay: d.day, own: homeLive };
+  drawn = { panel, first: panel.firstElementChild, today: ctx.today, decDay: d.day, asks: asksNow, own: homeLive };
   renderLockBadge();
   const fam = panel.querySelector<HTMLElement>('#famList');
   if (fam && famH) fam.style.minHeight = `${famH}px`;
-  // Writing the offset forces a layout; at the top the fresh content already sits where it was.
-  if (scrollY) panel.scrollTop = scrollY;
   wireHome(panel, ctx, famInner);
   const slot = panel.querySelector<HTMLElement>('#pcCardSlot');
   if (slot) showLoadFailed(slot, 'home-pc', () => void renderKodu(true));

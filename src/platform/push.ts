@@ -100,14 +100,23 @@ export function pushStream(o: PushOptions): PushHandle {
     }
   }
 
+  // Back on the network: the stream (and with it the poke for the gap) comes now, not after the
+  // backoff that grew while every attempt failed offline.
+  const onOnline = () => {
+    if (running && !ctl) void connect();
+  };
+  const net = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+
   return {
     start() {
       if (running) return;
       running = true;
+      net?.addEventListener('online', onOnline);
       void connect();
     },
     stop() {
       running = false;
+      net?.removeEventListener('online', onOnline);
       // Whoever starts it again pokes for the gap themselves.
       opened = false;
       clear();

@@ -16,9 +16,10 @@ export function startSettings(): void {
   });
   // A panel in use is not redrawn, but a feedback list that failed to load is still asked again.
   onChange('refresh', () => {
-    if (TAB === 'seaded' && panelBusy('seaded')) void import('./feedback/wire').then((m) => m.retryFbList(panelEl('seaded')));
+    if (TAB === 'seaded' && panelBusy('seaded')) void import('./feedback/wire').then((m) => m.retryFbList(panelEl('seaded')), () => undefined);
   });
+  // Offline the module may not load: the report waits for the next start.
   onChange('boot', () => {
-    setTimeout(() => void import('./inventory').then((m) => m.reportMyApps()), 8000);
+    setTimeout(() => void import('./inventory').then((m) => m.reportMyApps(), () => undefined), 8000);
   });
 }

@@ -285,8 +285,9 @@ export function startShell(): void {
 function startPage(): void {
   detectNative();
   (window as unknown as Win).lmBack = lmBack;
-  // Without the Android app to call it, the browser's own Back takes the same steps.
-  if (!NATIVE) installBrowserBack(lmBack);
+  // Without the Android app to call it, the browser's own Back takes the same steps (the simulated
+  // bridge runs in a desktop browser, whose Back stands for the phone's back button).
+  if (!NATIVE || simWanted(location.search)) installBrowserBack(lmBack);
   announce('start');
   startTabs();
   // Once per page: pairing again after lost credentials shows the paired page a second time.

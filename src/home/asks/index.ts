@@ -2,5 +2,5 @@
 // actions are a chunk of their own (ui.ts), loaded once there is something to show.
 import { lazy } from '../../shell/lazy';
 
-export { asksDue, asksToShow, loadAsks } from './state';
+export { ASKS, asksDue, asksToShow, loadAsks } from './state';
 export const ASKS_UI = lazy(() => import('./ui'));

@@ -2,7 +2,6 @@
 // push, and each minute while no stream tells of changes or something is open).
 import { apiTagged, UNCHANGED } from '../../shell/api';
 import { pushLive } from '../../platform/push';
-import { singleFlight } from '../../shell/locmem';
 import type { HomeCtx } from '../ctx';
 import { readAsks, type Ask, type AskList } from './rules';
 
@@ -10,21 +9,30 @@ export let ASKS: AskList | null = null;
 let tag: string | null = null;
 /** The phone's time of the last full answer: ages count on from the service's time then. */
 let loadedAt = 0;
-/** Loads the list; true when it changed. A load asked for while one is on its way takes that one's answer. */
-export const loadAsks: () => Promise<boolean> = singleFlight(async () => {
-  try {
-    const got = await apiTagged('/v1/asks', ASKS ? tag : null);
-    if (got === UNCHANGED) return false;
-    const list = readAsks(got.data);
-    if (!list) return false;
-    ASKS = list;
-    tag = got.tag;
-    loadedAt = Date.now();
-    return true;
-  } catch {
-    return false;
-  }
-});
+let loading: Promise<boolean> | null = null;
+
+/** Loads the list; true when it changed. */
+export function loadAsks(fresh = false): Promise<boolean> {
+  // After the member's own change, a read that began before it would bring back the old list.
+  if (fresh && loading) return loading.then(() => loadAsks());
+  loading ??= (async () => {
+    try {
+      const got = await apiTagged('/v1/asks', ASKS ? tag : null);
+      if (got === UNCHANGED) return false;
+      const list = readAsks(got.data);
+      if (!list) return false;
+      ASKS = list;
+      tag = got.tag;
+      loadedAt = Date.now();
+      return true;
+    } catch {
+      return false;
+    } finally {
+      loading = null;
+    }
+  })();
+  return loading;
+}
 
 /** Whether the minute should ask again: no stream tells of changes, or a request may lapse or be answered. */
 export function asksDue(): boolean {

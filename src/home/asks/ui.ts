@@ -49,7 +49,7 @@ function askSheet(after: () => void): void {
       showToast('❌ ' + errMsg(e, 'ei õnnestunud'), 4000);
       return;
     }
-    await loadAsks();
+    await loadAsks(true);
     after();
   });
   s.open();
@@ -84,7 +84,7 @@ export function wireAsks(panel: HTMLElement, after: () => void): void {
         return showToast('❌ ' + errMsg(e, 'ei õnnestunud'), 4000);
       }
       showToast(okText);
-      await loadAsks();
+      await loadAsks(true);
       after();
     }),
   );

@@ -7,7 +7,7 @@ import { infoSheet, confirmSheet } from '../../platform/dialogs';
 import { devHidden, orderedKids } from '../../shell/kids';
 import { KIDS_DEC, KIDS_DEC_AT, loadKidsDec } from '../../shell/kidsdec';
 import { isClassicUI } from '../../shell/mode';
-import { panelEl, panelScrollTop } from '../../shell/panels';
+import { panelEl } from '../../shell/panels';
 import { parentApi } from '../../shell/parent-api';
 import { num, type Decision, type Member } from '../../shell/records';
 import { openSheet } from '../../shell/registry';
@@ -174,11 +174,8 @@ export function putList(list: HTMLElement, markup: Html, force = false): void {
     shown = { list, live };
     return;
   }
-  const panel = panelEl('kodu');
-  const y = panel ? panelScrollTop(panel) : 0;
   setHtml(list, markup);
   shown = { list, live };
-  if (panel && y && panel.scrollTop !== y) panel.scrollTop = y;
   wireFamily(list);
 }
 
