@@ -26,6 +26,11 @@ const pct = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 };
 const okOver = (ok: boolean) => (ok ? 'ok' : 'OVER');
+/** The median and the 95th percentile of latencies, each against its goal. */
+const pctText = (t: number[]) => {
+  const [p50, p95] = [pct(t, 50), pct(t, 95)];
+  return `p50 ${p50} ms (goal ≤ ${P50_MS}: ${okOver(p50 <= P50_MS)}), p95 ${p95} ms (goal ≤ ${P95_MS}: ${okOver(p95 <= P95_MS)})`;
+};
 
 async function pair(page: Page, url: string, key: string, name: string, ui: string) {
   // tsx keeps function names with a helper the page does not have.
@@ -271,19 +276,15 @@ export default async function run(): Promise<void> {
     const info = (await A.app.inject({ url: '/test/info' })).json();
     for (const bridge of process.env.LM_PUSH_BYTES_ONLY ? [] : [false, true]) {
       const t = await latencies(browser, base, info, bridge);
-      const p50 = pct(t, 50);
-      const p95 = pct(t, 95);
       console.log(
-        `parent's opening / end → child's page shows it (${bridge ? 'simulated bridge, setLock' : 'plain browser'}, ${t.length} changes): p50 ${p50} ms (goal ≤ ${P50_MS}: ${okOver(p50 <= P50_MS)}), p95 ${p95} ms (goal ≤ ${P95_MS}: ${okOver(p95 <= P95_MS)}), longest ${Math.max(...t)} ms`,
+        `parent's opening / end → child's page shows it (${bridge ? 'simulated bridge, setLock' : 'plain browser'}, ${t.length} changes): ${pctText(t)}, longest ${Math.max(...t)} ms`,
       );
     }
     if (!process.env.LM_PUSH_BYTES_ONLY) {
       await A.app.inject({ method: 'POST', url: '/test/reset', payload: {} });
       const ask = await askLatencies(browser, A, base, (await A.app.inject({ url: '/test/info' })).json());
       for (const [label, t] of [["a child's request → the parent's Home lists it", ask.asked], ["the parent's answer → the child's card shows it", ask.answered]] as const) {
-        const p50 = pct(t, 50);
-        const p95 = pct(t, 95);
-        console.log(`${label} (${t.length}): p50 ${p50} ms (goal ≤ ${P50_MS}: ${okOver(p50 <= P50_MS)}), p95 ${p95} ms (goal ≤ ${P95_MS}: ${okOver(p95 <= P95_MS)})`);
+        console.log(`${label} (${t.length}): ${pctText(t)}`);
       }
     }
     const idle = await idleStreams(A, base);

@@ -21,6 +21,13 @@ export function pickEncoding(accept: unknown): 'br' | 'gzip' | null {
   return null;
 }
 
+/** The body in that encoding, at the settings every answer uses. */
+export function encodeBody(body: Buffer, enc: 'br' | 'gzip'): Buffer {
+  return enc === 'br'
+    ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : zlib.gzipSync(body, { level: 6 });
+}
+
 export function compressAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (!req.url.startsWith('/v1/')) return payload;
@@ -31,10 +38,7 @@ export function compressAnswers(app: FastifyInstance): void {
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const enc = pickEncoding(req.headers['accept-encoding']);
     if (!enc || body.length < MIN_BYTES) return payload;
-    const out =
-      enc === 'br'
-        ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-        : zlib.gzipSync(body, { level: 6 });
+    const out = encodeBody(body, enc);
     reply.header('Content-Encoding', enc);
     reply.removeHeader('content-length');
     return out;

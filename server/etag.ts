@@ -1,9 +1,8 @@
 // Validators for the answers a phone loads every minute: an answer the phone already holds is a
 // 304 without a body. The tag is taken over the answer's text, so any change of it gives a new one.
 import crypto from 'node:crypto';
-import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { MIN_BYTES, pickEncoding } from './compress.js';
+import { encodeBody, MIN_BYTES, pickEncoding } from './compress.js';
 
 export function etagOf(text: string): string {
   // Weak: the same text is sent plain, as gzip or as Brotli.
@@ -33,14 +32,7 @@ export class Prepared {
 
   encoded(enc: 'br' | 'gzip'): Buffer {
     let b = this.packed.get(enc);
-    if (!b) {
-      const raw = Buffer.from(this.body);
-      b =
-        enc === 'br'
-          ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-          : zlib.gzipSync(raw, { level: 6 });
-      this.packed.set(enc, b);
-    }
+    if (!b) this.packed.set(enc, (b = encodeBody(Buffer.from(this.body), enc)));
     return b;
   }
 }

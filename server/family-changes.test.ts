@@ -70,15 +70,17 @@ describe('validators on the minute loads', () => {
     expect(after[1]).not.toBe(before[1]);
   });
 
-  it("a decision that moved only with the clock is a 304; one that changed is not", async () => {
-    const url = '/v1/children/mia/decision';
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['a decision', '/v1/children/mia/decision', () => svc.post('/test/steps', { slug: 'mia', steps: 2900 })],
+    ['a list of time requests', '/v1/asks', () => svc.post('/v1/asks', { minutes: 15 }, svc.info.keys.mia)],
+  ])('%s that moved only with the clock is a 304; one that changed is not', async (_n, url, change) => {
     const first = await svc.get(url, svc.info.keys.mia);
     await svc.post('/test/clock', { offset_min: 1 });
     const held = { 'if-none-match': String(first.headers.etag) };
     const plain = await svc.get(url, svc.info.keys.mia);
     expect(plain.json().now).not.toBe(first.json().now);
     expect((await inject('GET', url, svc.info.keys.mia, held)).statusCode).toBe(304);
-    await svc.post('/test/steps', { slug: 'mia', steps: 2900 });
+    await change();
     expect((await inject('GET', url, svc.info.keys.mia, held)).statusCode).toBe(200);
   });
 

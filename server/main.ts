@@ -2,7 +2,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
-import { issuePairCode } from './core/seed.js';
+import { issueFirstFamilyCode } from './core/seed.js';
+import { PAIR_CODE_TEXT } from './core/limiter.js';
 import { readDemoTime, readPort, startText } from './start-text.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -36,15 +37,14 @@ const fresh = typeof seedInfo.code === 'string';
 let code = seedInfo.code as string | undefined;
 if (!fresh) {
   // The first code was shown only once (it is stored hashed); a restart issues a new one.
-  const fam = ctx.db.prepare('SELECT id FROM families ORDER BY id LIMIT 1').get() as { id: number } | undefined;
-  if (fam) code = issuePairCode(ctx.db, fam.id, ctx.clock.now());
+  code = issueFirstFamilyCode(ctx.db, ctx.clock.now());
 }
 const relData = path.relative(process.cwd(), dbFile);
 console.log(
   startText({
     address: shown,
     code,
-    codeValid: testMode ? undefined : '15 min',
+    codeValid: testMode ? undefined : PAIR_CODE_TEXT,
     keys: fresh ? (seedInfo.keys as Record<string, string> | undefined) : undefined,
     dataFile: relData && !relData.startsWith('..') ? relData : dbFile,
     demoPassword: !process.env.LM_PARENT_PASSWORD,

@@ -5,8 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Caller, Ctx, DB, ServiceModule } from '../module.js';
 import { route } from '../route.js';
-import { Prepared, etagOf } from '../etag.js';
 import * as store from '../core/store.js';
+import { isOwnPhone } from '../core/target.js';
 import { decisionFor } from '../core/decision.js';
 import { isoLocal, local } from '../core/time.js';
 import { optBool, optStr, Refusal, reqInt, type Body } from '../core/validate.js';
@@ -78,10 +78,10 @@ function askOf(db: DB, c: Caller, id: unknown): AskRow {
 
 /** Only a child's own phone asks, and only for itself. */
 function requireAsker(c: Caller, m: store.MemberRow): void {
-  if (c.parent || m.role !== 'child' || c.memberSlug !== m.slug) throw new Refusal(403, 'Lisaaega saab paluda ainult lapse enda telefonist');
+  if (c.parent || m.role !== 'child' || !isOwnPhone(c, m.slug)) throw new Refusal(403, 'Lisaaega saab paluda ainult lapse enda telefonist');
 }
 
-function record(db: DB, r: AskRow, now: number, names: Map<number, store.MemberRow>) {
+function record(r: AskRow, now: number, names: Map<number, store.MemberRow>) {
   const m = names.get(r.member_id);
   return {
     id: r.id,
@@ -101,7 +101,8 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 
   // The requests a phone shows: a parent's the family's open ones, a child's its own of the last
   // half hour. `now` (the service's time) lets the phone tell how long ago, whatever its own clock.
-  route(app, ctx, { method: 'GET', url: '/v1/asks', auth: 'any', tagged: true }, (_req, { caller: c }) => {
+  // The tag leaves the service's time out: an unchanged list stays a 304.
+  route(app, ctx, { method: 'GET', url: '/v1/asks', auth: 'any', tagged: true, tagIgnores: ['now'] }, (_req, { caller: c }) => {
     const now = ctx.clock.now();
     const members = new Map(store.members(db, c.familyId).map((m) => [m.id, m]));
     const today = local(now).day;
@@ -110,20 +111,18 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     let asker = false;
     if (c.parent) {
       const rows = db.prepare("SELECT * FROM time_asks WHERE family_id = ? AND state = 'open' AND at > ? ORDER BY at, id").all(c.familyId, now - LAPSE_MS) as AskRow[];
-      asks = rows.filter((r) => stateAt(r, now) === 'open').map((r) => record(db, r, now, members));
+      asks = rows.filter((r) => stateAt(r, now) === 'open').map((r) => record(r, now, members));
     } else {
       const m = c.memberSlug ? store.memberBySlug(db, c.familyId, c.memberSlug) : undefined;
       const rows = m ? rowsSince(db, m.id, now - 60 * 60_000) : [];
       // The newest of today, while it is open or its answer is fresh.
       const last = rows.find((r) => local(r.at).day === today);
       const shown = last && (stateAt(last, now) === 'open' || (last.answered_at !== null && now - last.answered_at < ANSWER_SHOWN_MS && last.state !== 'withdrawn'));
-      asks = shown && last ? [record(db, last, now, members)] : [];
+      asks = shown && last ? [record(last, now, members)] : [];
       asker = !!m && m.role === 'child';
       canAsk = asker && !rows.some((r) => stateAt(r, now) === 'open') && rows.length < ASKS_PER_HOUR;
     }
-    const rec = { asks, asker, can_ask: canAsk };
-    // The tag leaves the service's time out: an unchanged list stays a 304.
-    return new Prepared(JSON.stringify({ ...rec, now: isoLocal(now) }), etagOf(JSON.stringify(rec)));
+    return { asks, asker, can_ask: canAsk, now: isoLocal(now) };
   });
 
   route(app, ctx, { method: 'POST', url: '/v1/asks', auth: 'any', member: 'own' }, (_req, { caller: c, member: m, body: b }) => {
@@ -147,7 +146,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   route(app, ctx, { method: 'POST', url: '/v1/asks/:id/withdraw', auth: 'any' }, (_req, { caller: c, params }) => {
     const r = askOf(db, c, params.id);
     const m = store.members(db, c.familyId).find((x) => x.id === r.member_id);
-    if (!m || c.parent || c.memberSlug !== m.slug) throw new Refusal(403, 'Palve saab tagasi võtta ainult selle saatja');
+    if (!m || c.parent || !isOwnPhone(c, m.slug)) throw new Refusal(403, 'Palve saab tagasi võtta ainult selle saatja');
     const now = ctx.clock.now();
     if (stateAt(r, now) !== 'open') throw new Refusal(409, 'Palve on juba vastatud või aegunud');
     db.prepare("UPDATE time_asks SET state = 'withdrawn' WHERE id = ?").run(r.id);

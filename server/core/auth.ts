@@ -17,14 +17,16 @@ export function newParentToken(): string {
 
 const SCRYPT_N = 16384;
 
+/** scrypt's parameters at cost `n`, with the memory it needs at r = 8 (128 · N · r bytes) and room to spare. */
+const scryptOpts = (n: number): crypto.ScryptOptions => ({ N: n, r: 8, p: 1, maxmem: 256 * n * 8 + (1 << 20) });
+
+/** The stored form of a hash, as `parseStored` reads it back. */
+const storedForm = (n: number, salt: Buffer, h: Buffer) => `scrypt$${n}$${salt.toString('base64')}$${h.toString('base64')}`;
+
 export function hashSecret(secret: string, n: number = SCRYPT_N): string {
   const salt = crypto.randomBytes(16);
-  const h = crypto.scryptSync(secret, salt, 32, { N: n, r: 8, p: 1, maxmem: scryptMem(n) });
-  return `scrypt$${n}$${salt.toString('base64')}$${h.toString('base64')}`;
+  return storedForm(n, salt, crypto.scryptSync(secret, salt, 32, scryptOpts(n)));
 }
-
-/** Memory scrypt needs at r = 8 (128 · N · r bytes), with room to spare. */
-const scryptMem = (n: number) => 256 * n * 8 + (1 << 20);
 
 /**
  * Hashes run at most this many at a time, so that on a small machine (one core) a wave of logins
@@ -45,7 +47,7 @@ async function scryptAsync(secret: string, salt: Buffer, len: number, n: number)
   } else hashing++;
   try {
     return await new Promise<Buffer>((resolve, reject) =>
-      crypto.scrypt(secret, salt, len, { N: n, r: 8, p: 1, maxmem: scryptMem(n) }, (err, key) => (err ? reject(err) : resolve(key))),
+      crypto.scrypt(secret, salt, len, scryptOpts(n), (err, key) => (err ? reject(err) : resolve(key))),
     );
   } finally {
     // The lane passes straight to the next in line.
@@ -58,8 +60,7 @@ async function scryptAsync(secret: string, salt: Buffer, len: number, n: number)
 /** Hashes a new PIN or password on the thread pool. */
 export async function hashSecretAsync(secret: string, n: number = SCRYPT_N): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const h = await scryptAsync(secret, salt, 32, n);
-  return `scrypt$${n}$${salt.toString('base64')}$${h.toString('base64')}`;
+  return storedForm(n, salt, await scryptAsync(secret, salt, 32, n));
 }
 
 function parseStored(stored: string | null | undefined): { n: number; salt: Buffer; want: Buffer } | null {
@@ -92,7 +93,7 @@ export function verifySecretSync(secret: string, stored: string | null | undefin
   const s = parseStored(stored);
   if (!s) return false;
   try {
-    return crypto.timingSafeEqual(s.want, crypto.scryptSync(secret, s.salt, s.want.length, { N: s.n, r: 8, p: 1, maxmem: scryptMem(s.n) }));
+    return crypto.timingSafeEqual(s.want, crypto.scryptSync(secret, s.salt, s.want.length, scryptOpts(s.n)));
   } catch {
     return false;
   }

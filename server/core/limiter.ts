@@ -11,6 +11,7 @@
 // one source cannot all slip through before the first one is counted.
 import type { DB } from '../module.js';
 import { Busy } from './auth.js';
+import { phoneOf, type PhoneCaller } from './target.js';
 import { Refusal } from './validate.js';
 
 const SEC = 1000;
@@ -48,6 +49,8 @@ export const MEMORY_MS = 24 * HOUR;
 
 /** Pairing codes made for a phone to be paired are good this long. */
 export const PAIR_CODE_MS = 15 * MIN;
+/** The same, as the start text and `npm run pair-code` say it. */
+export const PAIR_CODE_TEXT = `${PAIR_CODE_MS / MIN} min`;
 /*
  * Why pairing codes hold against many addresses. A code is 6 digits, so one wrong guess finds a
  * given family's code with probability 1e-6. With 1 000 addresses guessing as fast as allowed:
@@ -237,12 +240,11 @@ export function waitText(ms: number): string {
   return `Liiga palju valesid katseid — proovi ${min} min pärast uuesti`;
 }
 
-/** Who guesses on a family endpoint: the phone, or the parent behind a login; never the address, which a family shares. */
-export function phoneSource(c: { deviceId: number | null; familyId: number; memberSlug: string | null }): string {
-  return c.deviceId !== null ? 'd:' + c.deviceId : `m:${c.familyId}:${c.memberSlug ?? ''}`;
-}
-
-/** A family secret checked on a family phone: the parent passwords (`pw`), the offline code (`code`) or one member's PIN (`pin`, `id` the member's id). */
-export function familySecret(kind: 'pw' | 'code' | 'pin', c: { deviceId: number | null; familyId: number; memberSlug: string | null }, id: number = c.familyId): Guess {
-  return { kind, secret: String(id), source: phoneSource(c), family: c.familyId };
+/**
+ * A family secret checked on a family phone: the parent passwords (`pw`), the offline code (`code`) or
+ * one member's PIN (`pin`, `id` the member's id). The guesser is the phone, never the address, which a
+ * family shares.
+ */
+export function familySecret(kind: 'pw' | 'code' | 'pin', c: PhoneCaller, id: number = c.familyId): Guess {
+  return { kind, secret: String(id), source: phoneOf(c), family: c.familyId };
 }

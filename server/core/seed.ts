@@ -340,7 +340,7 @@ export function seedCore(ctx: Ctx): void {
   });
 }
 
-/** A fresh pairing code for the family (no member chosen), valid for a day; earlier ones stop working. */
+/** A fresh pairing code for the family (no member chosen), good for PAIR_CODE_MS; earlier ones stop working. */
 export function issuePairCode(db: DB, familyId: number, now: number, memberId: number | null = null): string {
   // A new code supersedes the earlier ones of the same kind: only the last one printed or shown pairs.
   db.prepare('DELETE FROM pair_codes WHERE family_id = ? AND member_id IS ? OR expires_at <= ?').run(familyId, memberId, now);
@@ -349,6 +349,12 @@ export function issuePairCode(db: DB, familyId: number, now: number, memberId: n
     const r = db.prepare('INSERT OR IGNORE INTO pair_codes (family_id, member_id, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(familyId, memberId, sha256(code), now + PAIR_CODE_MS);
     if (r.changes) return code;
   }
+}
+
+/** A fresh pairing code for the data file's first family (the demo's), or undefined when there is none. */
+export function issueFirstFamilyCode(db: DB, now: number): string | undefined {
+  const fam = db.prepare('SELECT id FROM families ORDER BY id LIMIT 1').pluck().get() as number | undefined;
+  return fam === undefined ? undefined : issuePairCode(db, fam, now);
 }
 
 export { newParentToken };

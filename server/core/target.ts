@@ -24,6 +24,16 @@ export function requireActFor(c: Caller, slug: string, deniedText: string): void
   if (!mayActFor(c, slug)) throw new Refusal(403, deniedText);
 }
 
+export type PhoneCaller = Pick<Caller, 'deviceId' | 'familyId' | 'memberSlug'>;
+
+/**
+ * The phone a call comes from: its device, or the parent behind a login token (one per member it
+ * logs in as). Kept with guess marks in the data file, so its form stays as it is.
+ */
+export function phoneOf(c: PhoneCaller): string {
+  return c.deviceId !== null ? 'd:' + c.deviceId : `m:${c.familyId}:${c.memberSlug ?? ''}`;
+}
+
 /** Whether the call comes from the phone paired to this very member. */
 export function isOwnPhone(c: Caller, slug: string): boolean {
   return c.memberSlug === slug;

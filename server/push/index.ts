@@ -4,10 +4,11 @@
 // proxies keep it open. An idle stream costs a socket and a map entry, nothing more.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { Caller, Ctx, ServiceModule } from '../module.js';
+import type { Ctx, ServiceModule } from '../module.js';
 import { familyVersion, onFamilyChange } from '../family-changes.js';
 import { route } from '../route.js';
 import { Refusal } from '../core/validate.js';
+import { phoneOf } from '../core/target.js';
 
 export const HEARTBEAT_MS = 25_000;
 
@@ -41,9 +42,6 @@ function hubOf(ctx: Ctx): Hub {
   }
   return h;
 }
-
-/** One stream per phone; a parent's token without a device holds one per member it logs in as. */
-const whoOf = (c: Caller) => (c.deviceId !== null ? `d${c.deviceId}` : `t${c.familyId}:${c.memberSlug ?? ''}`);
 
 function drop(hub: Hub, s: Stream): void {
   if (hub.byWho.get(s.who) === s) hub.byWho.delete(s.who);
@@ -111,7 +109,8 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       'X-Content-Type-Options': 'nosniff',
       'X-Accel-Buffering': 'no',
     });
-    const s: Stream = { who: whoOf(c), familyId: c.familyId, res };
+    // One stream per phone (a parent's token without a device: one per member it logs in as).
+    const s: Stream = { who: phoneOf(c), familyId: c.familyId, res };
     const old = hub.byWho.get(s.who);
     if (old) {
       drop(hub, old);

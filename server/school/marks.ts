@@ -16,11 +16,13 @@ export function migrateMarks(db: DB): void {
 }
 
 const fromDay = (today: string) => plusDays(today, -1);
+/** The marks that matter, given `fromDay(today)`: undated ones and those due from yesterday on. */
+const MATTERS = "(due = '' OR due >= ?)";
 
 /** The family's marks that matter: member slug → (key → due). */
 export function familyMarks(db: DB, familyId: number, today: string): Record<string, Record<string, string>> {
   const rows = db
-    .prepare("SELECT slug, key, due FROM hw_marks WHERE family_id = ? AND (due = '' OR due >= ?) ORDER BY at")
+    .prepare(`SELECT slug, key, due FROM hw_marks WHERE family_id = ? AND ${MATTERS} ORDER BY at`)
     .all(familyId, fromDay(today)) as { slug: string; key: string; due: string }[];
   const out: Record<string, Record<string, string>> = Object.create(null);
   for (const r of rows) (out[r.slug] ??= Object.create(null))[r.key] = r.due;
@@ -30,7 +32,7 @@ export function familyMarks(db: DB, familyId: number, today: string): Record<str
 /** One member's marks that matter: key → due. */
 export function memberMarks(db: DB, familyId: number, slug: string, today: string): Record<string, string> {
   const rows = db
-    .prepare("SELECT key, due FROM hw_marks WHERE family_id = ? AND slug = ? AND (due = '' OR due >= ?) ORDER BY at")
+    .prepare(`SELECT key, due FROM hw_marks WHERE family_id = ? AND slug = ? AND ${MATTERS} ORDER BY at`)
     .all(familyId, slug, fromDay(today)) as { key: string; due: string }[];
   const out: Record<string, string> = Object.create(null);
   for (const r of rows) out[r.key] = r.due;
@@ -52,7 +54,7 @@ export function addMark(db: DB, familyId: number, slug: string, key: string, due
   db.prepare("DELETE FROM hw_marks WHERE family_id = ? AND slug = ? AND due != '' AND due < ?").run(familyId, slug, plusDays(today, -KEEP_DAYS));
   const had = db.prepare('SELECT 1 FROM hw_marks WHERE family_id = ? AND slug = ? AND key = ?').get(familyId, slug, key);
   if (!had) {
-    const n = db.prepare("SELECT COUNT(*) FROM hw_marks WHERE family_id = ? AND slug = ? AND (due = '' OR due >= ?)").pluck().get(familyId, slug, fromDay(today)) as number;
+    const n = db.prepare(`SELECT COUNT(*) FROM hw_marks WHERE family_id = ? AND slug = ? AND ${MATTERS}`).pluck().get(familyId, slug, fromDay(today)) as number;
     if (n >= MAX_MARKS) throw new Refusal(409, `Märkeid on juba ${MAX_MARKS} — võta mõni vana märge enne tagasi`);
   }
   db.prepare('INSERT OR REPLACE INTO hw_marks (family_id, slug, key, due, at) VALUES (?, ?, ?, ?, ?)').run(familyId, slug, key, due, now);

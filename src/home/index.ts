@@ -73,17 +73,17 @@ export function startHome(): void {
     setStlDay(null);
     renderLockBadge();
   });
-  // Time requests: loaded at start and with every push or refresh; each minute only while no stream
-  // tells of changes or a request may lapse. A changed list draws Home again.
+  // Time requests: loaded at start and with every push or refresh; with the shell's minute only while
+  // no stream tells of changes or a request may lapse. A changed list draws Home again.
   const asksThen = () =>
     void loadAsks().then((changed) => {
       if (changed && TAB === 'kodu') void renderKodu(false);
     });
   onChange(['boot', 'poke', 'refresh'], asksThen);
+  onChange('minute', () => {
+    if (asksDue() && document.visibilityState !== 'hidden') asksThen();
+  });
   onChange('boot', () => {
-    setInterval(() => {
-      if (asksDue() && document.visibilityState !== 'hidden') asksThen();
-    }, FAMILY_EVERY_MS);
     setInterval(() => {
       if (TAB === 'kodu' && document.visibilityState !== 'hidden') void FAMILY.ready?.renderKidsLock(false, false);
     }, FAMILY_EVERY_MS);

@@ -22,13 +22,18 @@ export function sheetHost(): HTMLElement {
   return el;
 }
 
+const NON_TEXT_INPUT = /^(button|submit|reset|checkbox|radio|range|color|file|image|hidden)$/i;
+
+/** Whether an input of this kind is typed into (a text, number, date… field, not a button or a box). */
+export function isTextInput(el: HTMLInputElement): boolean {
+  return !NON_TEXT_INPUT.test(el.type || 'text');
+}
+
 /** Whether the element takes typed text: a field the member may be typing in right now. */
 export function takesTyping(el: Element | null): boolean {
   if (!(el instanceof HTMLElement) || !el.isConnected) return false;
   if (el instanceof HTMLTextAreaElement) return !el.readOnly && !el.disabled;
-  if (el instanceof HTMLInputElement) {
-    return !el.readOnly && !el.disabled && !/^(button|submit|reset|checkbox|radio|range|color|file|image|hidden)$/i.test(el.type);
-  }
+  if (el instanceof HTMLInputElement) return !el.readOnly && !el.disabled && isTextInput(el);
   return el.isContentEditable;
 }
 

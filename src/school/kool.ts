@@ -298,7 +298,7 @@ async function markHomework(btn: HTMLButtonElement, cid: string): Promise<void> 
   }
 }
 
-/** Asks the server to re-read the school systems now; with toasts when the member asked for it. */
+/** The re-read is over (its data came, it was refused, or its last check passed). */
 function endBusy(): void {
   SCHOOL_BUSY = false;
   askedStamp = null;
@@ -307,6 +307,7 @@ function endBusy(): void {
 /** The snapshot is read again this long after a queued re-read; the last read ends the busy state. */
 const REREAD_CHECKS_MS = [8000, 20000, 45000];
 
+/** Asks the server to re-read the school systems now; with toasts when the member asked for it. */
 export async function refreshSchool(toasts: boolean): Promise<void> {
   SCHOOL_BUSY = true;
   askedStamp = null;

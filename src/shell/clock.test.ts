@@ -42,7 +42,7 @@ describe('the service clock offset', () => {
     expect(clockOffset()).toBe(-10 * 60_000);
     noteDecisionTime('2027-01-02', '12:01');
     expect(clockOffset()).toBe(-10 * 60_000);
-    for (const [day, hm] of [['2027-01-02', 'x'], [undefined, '12:00'], ['02.01.2027', '12:00']]) noteDecisionTime(day, hm);
+    for (const [day, hm] of [['2027-01-02', 'x'], [undefined, '12:00'], ['02.01.2027', '12:00'], ['2027-02-31', '12:00']]) noteDecisionTime(day, hm);
     expect(clockOffset()).toBe(-10 * 60_000);
   });
 

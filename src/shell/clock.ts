@@ -2,6 +2,7 @@
 // countdown and age the client shows is measured against a time the service gave (a claim's switch
 // time, a pause's end, a position's time). The answers' own time keeps an offset here, and those
 // measures use `serverNow()` instead of the device clock.
+import { isDayText, parseMoment } from './format';
 
 /** Service time minus device time, in ms. */
 let offset = 0;
@@ -48,12 +49,11 @@ export function noteServerDate(header: string | null | undefined, sent: number, 
  * wins, and a change within the minute is not taken.
  */
 export function noteDecisionTime(day: unknown, hm: unknown, got: number = Date.now()): void {
-  if (fromHeader || typeof day !== 'string' || typeof hm !== 'string') return;
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  const m = /^(\d{1,2}):(\d{2})$/.exec(hm);
-  if (!d || !m) return;
-  const at = new Date(+d[1], +d[2] - 1, +d[3], +m[1], +m[2], 30).getTime();
-  const est = at - got;
+  if (fromHeader || !isDayText(day) || typeof hm !== 'string' || !/^\d{1,2}:\d{2}$/.test(hm)) return;
+  const at = parseMoment(`${day}T${hm.padStart(5, '0')}`);
+  if (!at) return;
+  // Somewhere within the named minute: its middle.
+  const est = at.getTime() + 30_000 - got;
   if (known && Math.abs(est - offset) <= 60_000) return;
   take(est);
 }

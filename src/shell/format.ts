@@ -139,12 +139,19 @@ export function dayLbl(iso: unknown): string {
   return `${TT_DAYS[(d.getDay() + 6) % 7]} ${s.slice(8, 10)}.${s.slice(5, 7)}`;
 }
 
+const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Whether the value is a YYYY-MM-DD day text (its digits unchecked: readers of it reject 31 February). */
+export function isDayText(v: unknown): v is string {
+  return typeof v === 'string' && DAY_RE.test(v);
+}
+
 const MONTHS = ['jaanuar', 'veebruar', 'märts', 'aprill', 'mai', 'juuni', 'juuli', 'august', 'september', 'oktoober', 'november', 'detsember'];
 
 /** "5. oktoober" of a YYYY-MM-DD day; a text that is no day comes back as it came. */
 export function dayMonthName(iso: unknown): string {
   const s = text(iso);
-  const d = /^\d{4}-\d{2}-\d{2}$/.test(s) ? noonOf(s) : null;
+  const d = isDayText(s) ? noonOf(s) : null;
   return d ? `${d.getDate()}. ${MONTHS[d.getMonth()]}` : s;
 }
 
@@ -156,7 +163,7 @@ const DAY_TIME_RE = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
  */
 export function whenTxt(v: unknown): string {
   const s = text(v).trim();
-  if (/^\d{4}-\d{2}-\d{2}$/.test(s)) return dayMonthName(s);
+  if (isDayText(s)) return dayMonthName(s);
   if (DAY_TIME_RE.test(s) && parseMoment(s)) return nowHm(s);
   return text(v);
 }

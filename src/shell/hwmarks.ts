@@ -4,6 +4,7 @@
 import { lsGetJson, lsSetJson } from '../platform/storage';
 import { api } from './api';
 import { PARENT } from './config';
+import { singleFlight } from './locmem';
 import { arr, obj, str } from './records';
 
 export interface HwMark {
@@ -61,21 +62,16 @@ export async function sendHwMark(m: HwMark): Promise<unknown> {
   }
 }
 
-let flushing: Promise<void> | null = null;
-
 /** Sends the marks left from before (the app closed on its way); without network they wait for the next load. */
-export function flushHwMarks(): Promise<void> {
-  flushing ??= (async () => {
-    for (const m of readPending()) {
-      try {
-        await post(m);
-        drop(m);
-      } catch (e) {
-        if (offline(e)) return;
-        // Refused (the rule changed, the login lapsed): the row then shows what the service holds.
-        drop(m);
-      }
+export const flushHwMarks: () => Promise<void> = singleFlight(async () => {
+  for (const m of readPending()) {
+    try {
+      await post(m);
+      drop(m);
+    } catch (e) {
+      if (offline(e)) return;
+      // Refused (the rule changed, the login lapsed): the row then shows what the service holds.
+      drop(m);
     }
-  })().finally(() => (flushing = null));
-  return flushing;
-}
+  }
+});

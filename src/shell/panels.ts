@@ -1,4 +1,5 @@
 // The tab panels in the page and the test whether the member is using one.
+import { isTextInput } from '../platform/dialogs';
 import type { TabKey } from './registry';
 
 export function panelEl(tab: TabKey | string): HTMLElement | null {
@@ -87,13 +88,11 @@ export function keepPanelPlace(el: Element): void {
   if (owed.has(p)) askPay();
 }
 
-const NON_TEXT_INPUTS = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'range', 'file', 'image', 'color', 'hidden']);
-
 function isEditing(el: Element | null): boolean {
   if (!el) return false;
   const tag = el.tagName;
   if (tag === 'TEXTAREA' || tag === 'SELECT') return true;
-  if (tag === 'INPUT') return !NON_TEXT_INPUTS.has(((el as HTMLInputElement).type || 'text').toLowerCase());
+  if (tag === 'INPUT') return isTextInput(el as HTMLInputElement);
   return false;
 }
 

@@ -13,7 +13,7 @@ import { applyColor, setHeaderMinutes, setHeaderName, setHeaderSteps } from './h
 import { isClassicUI } from './mode';
 import { installDefaultPolicy } from './html';
 import { afterPaint, firstScreenShown, LOAD_FAILED_TEXT, pairingReady, prefetchWhenIdle } from './lazy';
-import { whenLeading } from './lead';
+import { leadsHere, whenLeading } from './lead';
 import { renderMore } from './more';
 import { arr, obj, str } from './records';
 import { announce, batch } from './changes';
@@ -200,16 +200,11 @@ function showPaired(cfg: Cfg): void {
   (window as unknown as Win).lmGo = lmGo;
 }
 
-let leading = false;
-
 /** Starts the paired shell once this tab runs the app (see `whenLeading`). Runs once per page. */
 export function boot(): void {
   if (booted || !CFG) return;
-  if (!leading) {
-    whenLeading(() => {
-      leading = true;
-      boot();
-    });
+  if (!leadsHere()) {
+    whenLeading(boot);
     return;
   }
   booted = true;

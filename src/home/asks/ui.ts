@@ -29,10 +29,6 @@ export function familyAsksHtml(ctx: HomeCtx): Html {
   );
 }
 
-async function send(path: string, body: unknown, parent: boolean): Promise<unknown> {
-  return parent ? parentApi(path, body) : api(path, body);
-}
-
 function askSheet(after: () => void): void {
   const s = standingSheet('askBack', 'ask-sheet');
   setHtml(s.sheet, askSheetHtml());
@@ -68,27 +64,24 @@ export function wireAsks(panel: HTMLElement, after: () => void): void {
       if (act === 'ask') return askSheet(after);
       const a = ASKS?.asks.find((x) => x.id === id);
       if (!a) return;
-      let okText = '';
-      if (act === 'grant') {
-        const step = lockStep('locked', a.name || a.child, a.minutes)!;
-        if (!(await confirmSheet(step.confirm))) return;
-        b.disabled = true;
-        try {
-          okText = step.ok(await send(`/v1/asks/${id}/answer`, { grant: true }, true));
-        } catch (e) {
-          b.disabled = false;
-          return showToast('❌ ' + errMsg(e, 'ei õnnestunud'), 4000);
+      const who = a.name || a.child;
+      // A grant is the family devices' own opening, confirmed the same way first.
+      const step = act === 'grant' ? lockStep('locked', who, a.minutes)! : null;
+      if (step && !(await confirmSheet(step.confirm))) return;
+      b.disabled = true;
+      let okText: string;
+      try {
+        if (step) okText = step.ok(await parentApi(`/v1/asks/${id}/answer`, { grant: true }));
+        else if (act === 'deny') {
+          await parentApi(`/v1/asks/${id}/answer`, { grant: false });
+          okText = `Keeldusid: ${who}`;
+        } else {
+          await api(`/v1/asks/${id}/withdraw`, {});
+          okText = 'Palve on tagasi võetud';
         }
-      } else {
-        b.disabled = true;
-        try {
-          if (act === 'deny') await send(`/v1/asks/${id}/answer`, { grant: false }, true);
-          else await send(`/v1/asks/${id}/withdraw`, {}, false);
-          okText = act === 'deny' ? `Keeldusid: ${a.name || a.child}` : 'Palve on tagasi võetud';
-        } catch (e) {
-          b.disabled = false;
-          return showToast('❌ ' + errMsg(e, 'ei õnnestunud'), 4000);
-        }
+      } catch (e) {
+        b.disabled = false;
+        return showToast('❌ ' + errMsg(e, 'ei õnnestunud'), 4000);
       }
       showToast(okText);
       await loadAsks(true);
