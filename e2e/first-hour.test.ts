@@ -38,7 +38,7 @@ for (const ui of UIS) {
       await note.getByRole('button', { name: 'Jätka ilma vanema õigusteta' }).click();
       await expect(page.locator('#hdrName')).toHaveText('Kadri');
       // No parent rights by a tap: Home has no family list.
-      await expect(page.locator('#p-kodu .card').first()).toBeVisible();
+      await expect(page.locator('#p-kodu #ownCard')).toBeVisible();
       await expect(page.locator('#p-kodu #famList')).toHaveCount(0);
 
       await page.getByRole('navigation', { name: 'Põhivaated' }).getByRole('button', { name: 'Kool' }).click();
